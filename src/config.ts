@@ -1,0 +1,78 @@
+/** The build's outside endpoints. None of these is ever logged or shown. */
+export interface Config {
+  apiUrl: string;
+  policyHost: string;
+  gatewayHost: string;
+  gatewayPort: number;
+  smtpHost: string;
+  smtpPort: number;
+  smtpUser: string;
+  smtpPassword: string;
+  smtpSender: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`Configuración inválida: ${name} no es un puerto`);
+  }
+  return value;
+}
+
+/** Reads and checks the values; with none given, everything points at the local central. */
+export function loadConfig(env: Env): Config {
+  const apiUrl = (env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:8040').replace(/\/+$/, '');
+  let api: URL;
+  try {
+    api = new URL(apiUrl);
+  } catch {
+    throw new Error('Configuración inválida: la dirección de la API no es una URL');
+  }
+  if (api.protocol !== 'https:' && !(api.protocol === 'http:' && isLoopbackHost(api.hostname))) {
+    throw new Error('Configuración inválida: la dirección de la API debe empezar por https://');
+  }
+  return {
+    apiUrl,
+    policyHost: env.EXPO_PUBLIC_POLICY_HOST || '127.0.0.1:8040',
+    gatewayHost: env.EXPO_PUBLIC_GATEWAY_HOST || '127.0.0.2',
+    gatewayPort: port(env, 'EXPO_PUBLIC_GATEWAY_PORT', 9898),
+    smtpHost: env.EXPO_PUBLIC_SMTP_HOST || '127.0.0.1',
+    smtpPort: port(env, 'EXPO_PUBLIC_SMTP_PORT', 465),
+    smtpUser: env.EXPO_PUBLIC_SMTP_USER || 'kavro',
+    smtpPassword: env.EXPO_PUBLIC_SMTP_PASSWORD || '',
+    smtpSender: env.EXPO_PUBLIC_SMTP_SENDER || 'conductor@kavro.local',
+  };
+}
+
+// Expo inlines EXPO_PUBLIC_* only where each is named in full.
+export function buildEnv(): Env {
+  return {
+    EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
+    EXPO_PUBLIC_POLICY_HOST: process.env.EXPO_PUBLIC_POLICY_HOST,
+    EXPO_PUBLIC_GATEWAY_HOST: process.env.EXPO_PUBLIC_GATEWAY_HOST,
+    EXPO_PUBLIC_GATEWAY_PORT: process.env.EXPO_PUBLIC_GATEWAY_PORT,
+    EXPO_PUBLIC_SMTP_HOST: process.env.EXPO_PUBLIC_SMTP_HOST,
+    EXPO_PUBLIC_SMTP_PORT: process.env.EXPO_PUBLIC_SMTP_PORT,
+    EXPO_PUBLIC_SMTP_USER: process.env.EXPO_PUBLIC_SMTP_USER,
+    EXPO_PUBLIC_SMTP_PASSWORD: process.env.EXPO_PUBLIC_SMTP_PASSWORD,
+    EXPO_PUBLIC_SMTP_SENDER: process.env.EXPO_PUBLIC_SMTP_SENDER,
+  };
+}
+
+let loaded: Config | undefined;
+
+/** The build's configuration, checked at its first use (start-up). */
+export function config(): Config {
+  loaded ??= loadConfig(buildEnv());
+  return loaded;
+}

@@ -1,0 +1,119 @@
+import { fresh } from './test/fresh';
+
+function load() {
+  // The testing library comes from the same load, so that it renders with the same React.
+  const loaded = fresh(() => ({
+    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
+    ...(require('./main') as typeof import('./main')),
+    ...(require('./utils/global_navigator') as typeof import('./utils/global_navigator')),
+  }));
+  cleanup = loaded.rntl.cleanup;
+  return loaded;
+}
+
+let cleanup: (() => unknown) | undefined;
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await cleanup?.();
+  cleanup = undefined;
+  log.mockRestore();
+});
+
+async function startAndShow(acceptedpp?: boolean) {
+  const loaded = load();
+  if (acceptedpp !== undefined) loaded.fakes.stored.set('acceptedpp', acceptedpp);
+  await loaded.main();
+  const ui = await loaded.rntl.render(<loaded.StartupRoot />);
+  return { ...loaded, ui };
+}
+
+describe('start-up', () => {
+  it('runs its steps in order and stores a new device id before showing the app', async () => {
+    const { main, fakes } = load();
+    await main();
+    expect(fakes.calls).toEqual([
+      'bindScreenToolkit',
+      'alarm.initialize',
+      'appInfo.describe',
+      'deviceInfo.androidId',
+      'keyValue.readAll',
+      'keyValue.write deviceId',
+      'alarm.schedulePeriodic 0 60000',
+    ]);
+    expect(fakes.stored.get('deviceId')).toBe('A1B2C3D4E5F60789');
+    expect(log).toHaveBeenCalledWith('prefs.deviceId: === A1B2C3D4E5F60789 ===');
+  });
+
+  it.each([
+    ['the same id', 'A1B2C3D4E5F60789', false],
+    ['the id of another device', 'FFFF000011112222', true],
+  ])('with %s stored, writes the device id only when it changed', async (_, storedId, written) => {
+    const { main, fakes } = load();
+    fakes.stored.set('deviceId', storedId);
+    await main();
+    expect(fakes.calls.includes('keyValue.write deviceId')).toBe(written);
+    expect(fakes.stored.get('deviceId')).toBe('A1B2C3D4E5F60789');
+  });
+
+  it('logs a failed schedule and carries on', async () => {
+    const { main, fakes } = load();
+    fakes.alarm.schedulePeriodic = () => Promise.reject(new Error('sin permiso'));
+    await main();
+    expect(log).toHaveBeenCalledWith('main() -> alarm: sin permiso');
+  });
+
+  it('shows a failure with its reason and starts again on "Reintentar"', async () => {
+    const { main, StartupRoot, rntl, fakes } = load();
+    fakes.failures.appInfo = true;
+    await main();
+    const ui = await rntl.render(<StartupRoot />);
+    expect(ui.getByText('No se pudo iniciar la aplicación')).toBeTruthy();
+    expect(ui.getByText('sin información de la aplicación')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('main() Error: sin información de la aplicación');
+    expect(fakes.calls).not.toContain('keyValue.readAll');
+
+    fakes.failures.appInfo = false;
+    await rntl.fireEvent.press(ui.getByText('Reintentar'));
+    expect(await ui.findByText('privacyPolicy')).toBeTruthy();
+  });
+});
+
+describe('KavroApp', () => {
+  it.each([
+    ['accepted', true, 'login'],
+    ['refused', false, 'privacyPolicy'],
+    ['never answered', undefined, 'privacyPolicy'],
+  ])('opens, with the policy %s, on %s', async (_, accepted, route) => {
+    const { ui } = await startAndShow(accepted);
+    expect(await ui.findByText(route)).toBeTruthy();
+  });
+
+  it('keeps the screen awake and sets the light status bar', async () => {
+    const { fakes, ui } = await startAndShow();
+    await ui.findByText('privacyPolicy');
+    expect(fakes.calls).toContain('wakeLock.keepScreenOn');
+    expect(fakes.calls).toContain('statusBar.setLightStyle #0097AC');
+  });
+
+  it('replaces, pushes and resets routes by name; an unknown name opens the login screen', async () => {
+    const { GlobalNavigator, rntl, ui } = await startAndShow(true);
+    await ui.findByText('login');
+    const nav = GlobalNavigator.navigatorKey;
+    const stack = () => nav.getRootState()?.routes.map((r) => r.name);
+
+    await rntl.act(() => GlobalNavigator.pushReplNamed('servicios'));
+    expect(stack()).toEqual(['servicios']);
+    await rntl.act(() => GlobalNavigator.pushNamed('tabs'));
+    expect(stack()).toEqual(['servicios', 'tabs']);
+    await rntl.act(() => GlobalNavigator.replaceAllNamed('servicios'));
+    expect(stack()).toEqual(['servicios']);
+    await rntl.act(() => GlobalNavigator.pushReplNamed('planilla', { fecha: 'hoy' }));
+    expect(nav.getCurrentRoute()?.params).toEqual({ args: { fecha: 'hoy' } });
+    await rntl.act(() => GlobalNavigator.pushReplNamed('no-existe'));
+    expect(stack()).toEqual(['login']);
+    expect(ui.getByText('login')).toBeTruthy();
+  });
+});

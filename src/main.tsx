@@ -1,0 +1,164 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BlocScope } from './bloc/bloc_provider';
+import { config } from './config';
+import { BarePage } from './pages/bare_page';
+import { alarm } from './platform/alarm';
+import { bindScreenToolkit } from './platform/screen_toolkit';
+import { statusBar } from './platform/status_bar';
+import { wakeLock } from './platform/wake_lock';
+import { REPORT_ALARM_ID, REPORT_PERIOD_MS } from './services/background_service';
+import { ACCENT, navigationTheme, paperTheme, STATUS_BAR_COLOR } from './theme';
+import { DeviceInfo } from './utils/device_info';
+import { DialogHost, ERROR_RED, NoticeHost } from './utils/global';
+import { GlobalNavigator, ROUTE_NAMES, type RouteParamList } from './utils/global_navigator';
+import { AppSharedPrefs } from './utils/shared_prefs';
+import { VersionInfo } from './utils/version_info';
+
+type Startup = { stage: 'starting' } | { stage: 'ready' } | { stage: 'failed'; reason: string };
+
+let startup: Startup = { stage: 'starting' };
+const startupListeners = new Set<() => void>();
+
+function setStartup(next: Startup): void {
+  startup = next;
+  startupListeners.forEach((listener) => listener());
+}
+
+function subscribeStartup(listener: () => void) {
+  startupListeners.add(listener);
+  return () => {
+    startupListeners.delete(listener);
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Start-up: every step finishes before the next one begins. */
+export async function main(): Promise<void> {
+  bindScreenToolkit(StartupRoot);
+  setStartup({ stage: 'starting' });
+  let prefs: AppSharedPrefs;
+  let deviceId: string;
+  try {
+    config();
+    await alarm.initialize();
+    await new VersionInfo().initialize();
+    deviceId = await DeviceInfo.imei;
+    prefs = new AppSharedPrefs();
+    await prefs.initPrefs();
+  } catch (error) {
+    console.log(`main() Error: ${errorText(error)}`);
+    setStartup({ stage: 'failed', reason: errorText(error) });
+    return;
+  }
+  if (prefs.deviceId !== deviceId) prefs.deviceId = deviceId;
+  console.log(`prefs.deviceId: === ${prefs.deviceId} ===`);
+  setStartup({ stage: 'ready' });
+  try {
+    await alarm.schedulePeriodic(REPORT_ALARM_ID, REPORT_PERIOD_MS);
+  } catch (error) {
+    console.log(`main() -> alarm: ${errorText(error)}`);
+  }
+}
+
+/** What the platform shows: nothing but a spinner until start-up has shown the app. */
+export function StartupRoot() {
+  const state = useSyncExternalStore(subscribeStartup, () => startup);
+  switch (state.stage) {
+    case 'ready':
+      return <KavroApp />;
+    case 'failed':
+      return <StartupFailure reason={state.reason} />;
+    case 'starting':
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator color={ACCENT} size="large" />
+        </View>
+      );
+  }
+}
+
+function StartupFailure({ reason }: { reason: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text variant="titleLarge" style={styles.failureTitle}>
+        No se pudo iniciar la aplicación
+      </Text>
+      <Text variant="bodyLarge" style={styles.failureReason}>
+        {reason}
+      </Text>
+      <Button mode="contained" buttonColor={ACCENT} onPress={() => void main()}>
+        Reintentar
+      </Button>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+const { navigatorKey } = GlobalNavigator;
+
+/** The colour behind the status bar, which Android lets the app draw itself. */
+function StatusBarBand() {
+  const { top } = useSafeAreaInsets();
+  return <View pointerEvents="none" style={[styles.statusBand, { height: top }]} />;
+}
+
+/** The root of the app: routes, theme, the two streams and the dialog and notice hosts. */
+export function KavroApp() {
+  const dark = useColorScheme() === 'dark';
+
+  useEffect(() => {
+    wakeLock.keepScreenOn().catch((error: unknown) => {
+      console.log(`KavroApp -> wake lock: ${errorText(error)}`);
+    });
+  }, []);
+
+  useEffect(() => {
+    statusBar.setLightStyle(STATUS_BAR_COLOR);
+  });
+
+  const initialRoute = new AppSharedPrefs().acceptedPrivacyPolicy ? 'login' : 'privacyPolicy';
+
+  return (
+    <BlocScope>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme(dark)}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navigationTheme(dark)}
+            documentTitle={{ formatter: () => 'Kavro' }}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              {ROUTE_NAMES.map((name) => (
+                <Stack.Screen key={name} name={name} component={BarePage} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <StatusBarBand />
+          <DialogHost context={navigatorKey} />
+          <NoticeHost context={navigatorKey} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </BlocScope>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureTitle: { color: ERROR_RED, textAlign: 'center', marginBottom: 12 },
+  failureReason: { textAlign: 'center', marginBottom: 24 },
+  statusBand: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: STATUS_BAR_COLOR,
+  },
+});

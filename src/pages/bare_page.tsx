@@ -1,0 +1,17 @@
+import type { RouteProp } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { RouteParamList } from '../utils/global_navigator';
+
+/** A screen that only names its route, for routes whose screen is not built yet. */
+export function BarePage({ route }: { route: RouteProp<RouteParamList> }) {
+  return (
+    <View style={styles.page}>
+      <Text variant="headlineSmall">{route.name}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,36 @@
+/** What the system reads of the device itself. */
+export interface DeviceInfoPlatform {
+  readonly isAndroid: boolean;
+  androidId(): Promise<string>;
+  /** The identifier for vendor on iOS; in the browser, a stable identifier of this browser. */
+  vendorId(): Promise<string>;
+  androidSdkInt(): Promise<number>;
+}
+
+const BROWSER_ID_KEY = 'kavro.browserDeviceId';
+
+function newBrowserId(): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
+}
+
+export const deviceInfo: DeviceInfoPlatform = {
+  isAndroid: false,
+  async androidId() {
+    throw new Error('El navegador no tiene identificador de Android');
+  },
+  async vendorId() {
+    const storage = globalThis.localStorage;
+    const known = storage.getItem(BROWSER_ID_KEY);
+    if (known) return known;
+    const id = newBrowserId();
+    storage.setItem(BROWSER_ID_KEY, id);
+    return id;
+  },
+  async androidSdkInt() {
+    throw new Error('El navegador no informa el nivel de API de Android');
+  },
+};

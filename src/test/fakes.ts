@@ -1,0 +1,121 @@
+// In-memory stand-ins for the platform layer. Each call worth checking is logged in `calls`,
+// so that a test can read the order in which the app reached the platform.
+import type { Alarm } from '../platform/alarm';
+import type { AppDescription, AppInfo } from '../platform/app_info';
+import type { AppExit } from '../platform/app_exit';
+import type { DeviceInfoPlatform } from '../platform/device_info';
+import type { KeyValue, StoredValue } from '../platform/key_value';
+import type { LocationSettings } from '../platform/location_settings';
+import type { Phone } from '../platform/phone';
+import type { SecureStore } from '../platform/secure_store';
+
+export const calls: string[] = [];
+
+export const stored = new Map<string, StoredValue>();
+export const secrets = new Map<string, string>();
+export const failures = { write: false, appInfo: false, locationSettings: false };
+export const device = { isAndroid: true, androidId: 'a1b2c3d4e5f60789', sdkInt: 30 };
+export const app: AppDescription = { versionName: '1.2.0', packageName: 'co.kavro.conductor' };
+
+export const keyValue: KeyValue = {
+  async readAll(keys) {
+    calls.push('keyValue.readAll');
+    return new Map([...stored].filter(([key]) => keys.includes(key)));
+  },
+  async write(key, value) {
+    calls.push(`keyValue.write ${key}`);
+    if (failures.write) throw new Error('disco lleno');
+    stored.set(key, value);
+  },
+};
+
+export const secureStore: SecureStore = {
+  async read(key) {
+    return secrets.get(key) ?? null;
+  },
+  async write(key, value) {
+    calls.push(`secureStore.write ${key}`);
+    secrets.set(key, value);
+  },
+};
+
+export const deviceInfo: DeviceInfoPlatform = {
+  get isAndroid() {
+    return device.isAndroid;
+  },
+  async androidId() {
+    calls.push('deviceInfo.androidId');
+    return device.androidId;
+  },
+  async vendorId() {
+    calls.push('deviceInfo.vendorId');
+    return 'f00dcafe-0000';
+  },
+  async androidSdkInt() {
+    return device.sdkInt;
+  },
+};
+
+export const appInfo: AppInfo = {
+  async describe() {
+    calls.push('appInfo.describe');
+    if (failures.appInfo) throw new Error('sin información de la aplicación');
+    return app;
+  },
+};
+
+export const alarm: Alarm = {
+  async initialize() {
+    calls.push('alarm.initialize');
+  },
+  defineJob(id) {
+    calls.push(`alarm.defineJob ${id}`);
+  },
+  async schedulePeriodic(id, periodMs) {
+    calls.push(`alarm.schedulePeriodic ${id} ${periodMs}`);
+  },
+};
+
+export const phone: Phone = {
+  async call(number) {
+    calls.push(`phone.call ${number}`);
+  },
+};
+
+export const appExit: AppExit = {
+  exit() {
+    calls.push('appExit.exit');
+  },
+};
+
+export const locationSettings: LocationSettings = {
+  async open() {
+    calls.push('locationSettings.open');
+    if (failures.locationSettings) throw new Error('sin ajustes');
+  },
+};
+
+export const wakeLock = {
+  async keepScreenOn() {
+    calls.push('wakeLock.keepScreenOn');
+  },
+};
+
+export const statusBar = {
+  setLightStyle(color: string) {
+    calls.push(`statusBar.setLightStyle ${color}`);
+  },
+};
+
+export function bindScreenToolkit(): void {
+  calls.push('bindScreenToolkit');
+}
+
+export function resetFakes(): void {
+  calls.length = 0;
+  stored.clear();
+  secrets.clear();
+  Object.assign(failures, { write: false, appInfo: false, locationSettings: false });
+  Object.assign(device, { isAndroid: true, androidId: 'a1b2c3d4e5f60789', sdkInt: 30 });
+  Object.assign(app, { versionName: '1.2.0', packageName: 'co.kavro.conductor' });
+}

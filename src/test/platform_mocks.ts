@@ -1,0 +1,16 @@
+// Replaces every platform module by the fakes of ./fakes. Imported by jest's setup.
+jest.mock('../platform/key_value', () => ({ keyValue: require('./fakes').keyValue }));
+jest.mock('../platform/secure_store', () => ({ secureStore: require('./fakes').secureStore }));
+jest.mock('../platform/device_info', () => ({ deviceInfo: require('./fakes').deviceInfo }));
+jest.mock('../platform/app_info', () => ({ appInfo: require('./fakes').appInfo }));
+jest.mock('../platform/alarm', () => ({ alarm: require('./fakes').alarm }));
+jest.mock('../platform/phone', () => ({ phone: require('./fakes').phone }));
+jest.mock('../platform/app_exit', () => ({ appExit: require('./fakes').appExit }));
+jest.mock('../platform/location_settings', () => ({
+  locationSettings: require('./fakes').locationSettings,
+}));
+jest.mock('../platform/wake_lock', () => ({ wakeLock: require('./fakes').wakeLock }));
+jest.mock('../platform/status_bar', () => ({ statusBar: require('./fakes').statusBar }));
+jest.mock('../platform/screen_toolkit', () => ({
+  bindScreenToolkit: require('./fakes').bindScreenToolkit,
+}));

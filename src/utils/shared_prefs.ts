@@ -1,0 +1,193 @@
+import { keyValue, type StoredValue } from '../platform/key_value';
+import { secureStore } from '../platform/secure_store';
+import { DateTime } from './date_time';
+
+const KEYS = [
+  'deviceId',
+  'placa',
+  'driverId',
+  'driverName',
+  'email',
+  'clientId',
+  'unitId',
+  'acceptSrv',
+  'myLat',
+  'myLng',
+  'myZoom',
+  'minVer',
+  'lastVer',
+  'lastReport',
+  'travel',
+  'acceptedpp',
+] as const;
+
+/** The only key kept in the platform's protected storage: the login token. */
+const TOKEN_KEY = 'tokenId';
+
+type Key = (typeof KEYS)[number] | typeof TOKEN_KEY;
+
+const DEFAULT_LAST_REPORT = '2012-02-27';
+
+/**
+ * The app's persistent settings, one instance per execution context. Reads come from an
+ * in-memory copy loaded by initPrefs; writes update that copy at once and persist behind.
+ */
+export class AppSharedPrefs {
+  private static _instance: AppSharedPrefs | undefined;
+  private _values: Map<string, StoredValue> | null = null;
+  private _opening: Promise<void> | null = null;
+
+  constructor() {
+    if (AppSharedPrefs._instance) return AppSharedPrefs._instance;
+    AppSharedPrefs._instance = this;
+  }
+
+  initPrefs(): Promise<void> {
+    this._opening ??= this._open().catch((error: unknown) => {
+      this._opening = null;
+      throw error;
+    });
+    return this._opening;
+  }
+
+  private async _open(): Promise<void> {
+    const [values, token] = await Promise.all([
+      keyValue.readAll(KEYS),
+      secureStore.read(TOKEN_KEY),
+    ]);
+    if (token !== null) values.set(TOKEN_KEY, token);
+    this._values = values;
+  }
+
+  private _store(): Map<string, StoredValue> {
+    if (!this._values) throw new Error('AppSharedPrefs used before initPrefs completed');
+    return this._values;
+  }
+
+  /** The stored text under a key, or the default when absent. */
+  getString(key: Key, fallback = ''): string {
+    const value = this._store().get(key);
+    return typeof value === 'string' ? value : fallback;
+  }
+
+  private _number(key: Key): number | undefined {
+    const value = this._store().get(key);
+    return typeof value === 'number' ? value : undefined;
+  }
+
+  private _write(key: Key, value: StoredValue | null | undefined): void {
+    if (value === null || value === undefined) {
+      throw new Error(`No se puede guardar un valor ausente en "${key}"`);
+    }
+    const values = this._store();
+    values.set(key, value);
+    const persisting =
+      key === TOKEN_KEY ? secureStore.write(key, String(value)) : keyValue.write(key, value);
+    persisting.catch((error: unknown) => {
+      console.log(`AppSharedPrefs: could not persist "${key}": ${String(error)}`);
+    });
+  }
+
+  get deviceId(): string {
+    return this.getString('deviceId');
+  }
+  set deviceId(value: string) {
+    this._write('deviceId', value);
+  }
+
+  get tokenId(): string {
+    return this.getString(TOKEN_KEY);
+  }
+  set tokenId(value: string) {
+    this._write(TOKEN_KEY, value);
+  }
+
+  get placa(): string {
+    return this.getString('placa');
+  }
+  set placa(value: string) {
+    this._write('placa', value);
+  }
+
+  set driverId(value: number) {
+    this._write('driverId', value);
+  }
+
+  get driverName(): string {
+    return this.getString('driverName');
+  }
+  set driverName(value: string) {
+    this._write('driverName', value);
+  }
+
+  get email(): string {
+    return this.getString('email');
+  }
+  set email(value: string) {
+    this._write('email', value);
+  }
+
+  set clientId(value: number) {
+    this._write('clientId', value);
+  }
+
+  set unitId(value: number) {
+    this._write('unitId', value);
+  }
+
+  get acceptSrv(): number {
+    return this._number('acceptSrv') ?? 0;
+  }
+  set acceptSrv(value: number) {
+    this._write('acceptSrv', value);
+  }
+
+  get myLat(): number | undefined {
+    return this._number('myLat');
+  }
+  set myLat(value: number) {
+    this._write('myLat', value);
+  }
+
+  get myLng(): number | undefined {
+    return this._number('myLng');
+  }
+  set myLng(value: number) {
+    this._write('myLng', value);
+  }
+
+  get myZoom(): number | undefined {
+    return this._number('myZoom');
+  }
+  set myZoom(value: number) {
+    this._write('myZoom', value);
+  }
+
+  get verMin(): string {
+    return this.getString('minVer');
+  }
+  set verMin(value: string) {
+    this._write('minVer', value);
+  }
+
+  get verLast(): string {
+    return this.getString('lastVer');
+  }
+  set verLast(value: string) {
+    this._write('lastVer', value);
+  }
+
+  get lastReport(): DateTime {
+    return DateTime.parse(this.getString('lastReport', DEFAULT_LAST_REPORT));
+  }
+  set lastReport(value: DateTime) {
+    this._write('lastReport', value.toIso8601String());
+  }
+
+  get acceptedPrivacyPolicy(): boolean {
+    return this._store().get('acceptedpp') === true;
+  }
+  set acceptedPrivacyPolicy(value: boolean) {
+    this._write('acceptedpp', value);
+  }
+}

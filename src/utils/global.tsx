@@ -160,7 +160,9 @@ export function showCallerDialog(viaje: ViajeModel, context: DialogContext): voi
               });
             }}
           >
-            <Text style={styles.entry}>{number}</Text>
+            <Text testID="caller-entry" style={styles.entry}>
+              {number}
+            </Text>
           </Pressable>
         ))
       ),
@@ -296,6 +298,7 @@ export function NoticeHost({ context }: { context: DialogContext }) {
   return (
     <Snackbar
       key={notice.id}
+      testID="notice"
       visible
       duration={3000}
       onDismiss={hide}

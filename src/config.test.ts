@@ -1,0 +1,33 @@
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('points at the local central when nothing is given', () => {
+    expect(loadConfig({})).toMatchObject({
+      apiUrl: 'http://127.0.0.1:8040',
+      gatewayPort: 9898,
+      smtpPort: 465,
+    });
+  });
+
+  it.each([
+    ['https://api.kavro.co/', 'https://api.kavro.co'],
+    ['http://localhost:8040', 'http://localhost:8040'],
+    ['http://127.0.0.5:9000/', 'http://127.0.0.5:9000'],
+    ['http://[::1]:8040', 'http://[::1]:8040'],
+  ])('accepts the API address %s', (given, apiUrl) => {
+    expect(loadConfig({ EXPO_PUBLIC_API_URL: given }).apiUrl).toBe(apiUrl);
+  });
+
+  it.each(['http://api.kavro.co', 'http://127.0.0.1.kavro.co', 'ftp://127.0.0.1', 'api.kavro.co'])(
+    'refuses the API address %s',
+    (given) => {
+      expect(() => loadConfig({ EXPO_PUBLIC_API_URL: given })).toThrow('Configuración inválida');
+    },
+  );
+
+  it('refuses a port that is not one', () => {
+    expect(() => loadConfig({ EXPO_PUBLIC_GATEWAY_PORT: '70000' })).toThrow(
+      'EXPO_PUBLIC_GATEWAY_PORT no es un puerto',
+    );
+  });
+});

@@ -1,8 +1,24 @@
+// Local-versus-UTC mistakes show only west (or east) of Greenwich.
 process.env.TZ = 'America/Bogota';
 
 module.exports = {
-  preset: 'jest-expo',
-  testMatch: ['**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-  setupFilesAfterEnv: ['./src/test/setup.ts'],
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.int.test.ts',
+        '<rootDir>/central/**/*.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
 };

@@ -48,7 +48,7 @@ export function loadConfig(env: Env): Config {
     gatewayPort: port(env, 'EXPO_PUBLIC_GATEWAY_PORT', 9898),
     smtpHost: env.EXPO_PUBLIC_SMTP_HOST || '127.0.0.1',
     smtpPort: port(env, 'EXPO_PUBLIC_SMTP_PORT', 465),
-    smtpUser: env.EXPO_PUBLIC_SMTP_USER || 'kavro',
+    smtpUser: env.EXPO_PUBLIC_SMTP_USER || 'apikey',
     smtpPassword: env.EXPO_PUBLIC_SMTP_PASSWORD || '',
     smtpSender: env.EXPO_PUBLIC_SMTP_SENDER || 'conductor@kavro.local',
   };

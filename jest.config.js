@@ -7,17 +7,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/src/**/*.int.test.ts',
-        '<rootDir>/central/**/*.test.ts',
-        '<rootDir>/e2e/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/central/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -4,6 +4,7 @@ import type { Alarm } from '../platform/alarm';
 import type { AppDescription, AppInfo } from '../platform/app_info';
 import type { AppExit } from '../platform/app_exit';
 import type { DeviceInfoPlatform } from '../platform/device_info';
+import type { Fix, Geolocation, LocationPermission } from '../platform/geolocation';
 import type { KeyValue, StoredValue } from '../platform/key_value';
 import type { LocationSettings } from '../platform/location_settings';
 import type { Phone } from '../platform/phone';
@@ -16,6 +17,47 @@ export const secrets = new Map<string, string>();
 export const failures = { write: false, appInfo: false, locationSettings: false };
 export const device = { isAndroid: true, androidId: 'a1b2c3d4e5f60789', sdkInt: 30 };
 export const app: AppDescription = { versionName: '1.2.0', packageName: 'co.kavro.conductor' };
+
+export const BOGOTA_FIX: Fix = {
+  latitude: 4.711054,
+  longitude: -74.072091,
+  timestamp: Date.UTC(2024, 2, 5, 14, 7, 9, 120),
+  altitude: 2640,
+  accuracy: 12.5,
+  heading: 90,
+  speed: 0,
+  speedAccuracy: 0,
+  isMocked: false,
+};
+
+export const location: {
+  enabled: boolean;
+  permission: LocationPermission;
+  /** What a permission request leaves. */
+  requested: LocationPermission;
+  fix: Fix | Error;
+} = { enabled: true, permission: 'always', requested: 'always', fix: BOGOTA_FIX };
+
+export const geolocation: Geolocation = {
+  async servicesEnabled() {
+    calls.push('geolocation.servicesEnabled');
+    return location.enabled;
+  },
+  async permission() {
+    calls.push('geolocation.permission');
+    return location.permission;
+  },
+  async requestPermission() {
+    calls.push('geolocation.requestPermission');
+    location.permission = location.requested;
+    return location.permission;
+  },
+  async currentFix() {
+    calls.push('geolocation.currentFix');
+    if (location.fix instanceof Error) throw location.fix;
+    return { ...location.fix };
+  },
+};
 
 export const keyValue: KeyValue = {
   async readAll(keys) {
@@ -118,4 +160,10 @@ export function resetFakes(): void {
   Object.assign(failures, { write: false, appInfo: false, locationSettings: false });
   Object.assign(device, { isAndroid: true, androidId: 'a1b2c3d4e5f60789', sdkInt: 30 });
   Object.assign(app, { versionName: '1.2.0', packageName: 'co.kavro.conductor' });
+  Object.assign(location, {
+    enabled: true,
+    permission: 'always',
+    requested: 'always',
+    fix: BOGOTA_FIX,
+  });
 }

@@ -14,3 +14,6 @@ jest.mock('../platform/status_bar', () => ({ statusBar: require('./fakes').statu
 jest.mock('../platform/screen_toolkit', () => ({
   bindScreenToolkit: require('./fakes').bindScreenToolkit,
 }));
+jest.mock('../platform/geolocation', () => ({ geolocation: require('./fakes').geolocation }));
+// HTTP is exchanged for real, with Node's client, against servers the tests start on loopback.
+jest.mock('../platform/http', () => require('../platform/http.node'));

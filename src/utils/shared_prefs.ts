@@ -1,3 +1,4 @@
+import { ViajeModel } from '../models/viaje_model';
 import { keyValue, type StoredValue } from '../platform/key_value';
 import { secureStore } from '../platform/secure_store';
 import { DateTime } from './date_time';
@@ -182,6 +183,15 @@ export class AppSharedPrefs {
   }
   set lastReport(value: DateTime) {
     this._write('lastReport', value.toIso8601String());
+  }
+
+  /** The service in progress, stored as its JSON text, "" for none. */
+  get travel(): ViajeModel | undefined {
+    const text = this.getString('travel');
+    return text === '' ? undefined : ViajeModel.fromJson(JSON.parse(text));
+  }
+  set travel(value: ViajeModel | undefined) {
+    this._write('travel', value === undefined ? '' : JSON.stringify(value.toJson()));
   }
 
   get acceptedPrivacyPolicy(): boolean {

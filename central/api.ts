@@ -1,0 +1,249 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+import { SAMPLE_CONCEPTS, sampleServices, type ServiceJson } from './sample';
+
+export interface Device {
+  devid: string;
+  unitId: number;
+  unitCode: string;
+  clientId: number;
+  cliEmail: string;
+  acceptSrv: number;
+  driverId: number;
+  driverName: string;
+}
+
+export interface ApiOptions {
+  /** How long a login token is good for. */
+  tokenLifetimeMs: number;
+  /** Whether a device the central has never seen is registered at its first login. */
+  registerUnknownDevices: boolean;
+  /** Whether each login of a day asks for the inspection until it was sent that day. */
+  dailyInspection: boolean;
+  /** The version hints of the login answer. */
+  vers?: { min: string; last: string };
+  /** The clock, so that tests can move it. */
+  now: () => Date;
+}
+
+export interface Received {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  at: Date;
+}
+
+export interface ServiceEvent {
+  devid: string;
+  srvid: number;
+  evtid: number;
+  date: string;
+  time: string;
+  lat: number;
+  lng: number;
+  guia?: string;
+  motivo?: number;
+}
+
+export interface Inspection {
+  devid: string;
+  date: string;
+  time: string;
+  form: Record<string, number>;
+}
+
+type Reply = { status: number; json: unknown };
+
+const STAGE_NAMES: Record<number, string> = {
+  1: 'asignado',
+  2: 'aceptado',
+  3: 'en el origen',
+  4: 'en tránsito',
+  5: 'en el destino',
+  6: 'entregado',
+  8: 'fallido',
+};
+
+/** The steps a service may take: along the road, or failed at the pick-up place. */
+const NEXT_STAGES: Record<number, number[]> = { 1: [2], 2: [3], 3: [4, 8], 4: [5], 5: [6] };
+
+const FAILURE_REASONS = [1, 3, 4, 5, 6, 7, 8];
+
+const ok = (json: Record<string, unknown> = {}): Reply => ({
+  status: 200,
+  json: { status: 'OK', message: '', ...json },
+});
+const refused = (message: string, status = 200): Reply => ({
+  status,
+  json: { status: 'ERR', message },
+});
+
+const today = (now: Date) =>
+  `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+
+/** The dispatch centre's JSON API: devices, tokens, the units' services and what they report. */
+export class CentralApi {
+  readonly devices = new Map<string, Device>();
+  readonly services = new Map<number, ServiceJson[]>();
+  readonly received: Received[] = [];
+  readonly events: ServiceEvent[] = [];
+  readonly inspections: Inspection[] = [];
+  private readonly tokens = new Map<string, { devid: string; expires: number }>();
+  private nextUnit = 1;
+  private nextService = 1001;
+
+  constructor(readonly options: ApiOptions) {}
+
+  /** Registers a device as a new unit with its own sample services. */
+  addDevice(devid: string, details: Partial<Omit<Device, 'devid' | 'unitId'>> = {}): Device {
+    const unitId = this.nextUnit++;
+    const device: Device = {
+      devid,
+      unitId,
+      unitCode: `TES${String(100 + unitId)}`,
+      clientId: 7,
+      cliEmail: 'coordinacion@cliente.example',
+      acceptSrv: 2,
+      driverId: 500 + unitId,
+      driverName: 'Carlos Andrés Moreno',
+      ...details,
+    };
+    this.devices.set(devid, device);
+    this.services.set(unitId, sampleServices(this.nextService, this.options.now()));
+    this.nextService += 100;
+    return device;
+  }
+
+  /** The services a unit still has to carry out. */
+  servicesOf(unitId: number): ServiceJson[] {
+    return (this.services.get(unitId) ?? []).filter((s) => s.evt_id < 6);
+  }
+
+  /** Makes every token issued so far expire, as a long pause would. */
+  expireTokens(): void {
+    this.tokens.clear();
+  }
+
+  handle(method: string, path: string, headers: IncomingHttpHeaders, body: string): Reply {
+    this.received.push({ method, path, headers, body, at: this.options.now() });
+    const devid = String(headers.devid ?? '');
+    if (method === 'GET' && path === '/auth/login') return this.login(devid, headers);
+    const route = `${method} ${path}`;
+    if (!['GET /service/all', 'POST /service/event', 'POST /service/preop'].includes(route)) {
+      return refused('Operación desconocida', 404);
+    }
+    const session = this.tokens.get(String(headers.key ?? ''));
+    const device = this.devices.get(devid);
+    if (
+      !session ||
+      session.devid !== devid ||
+      session.expires <= this.options.now().getTime() ||
+      !device
+    ) {
+      return refused('SESSION EXPIRED!');
+    }
+    if (route === 'GET /service/all') return ok({ data: this.servicesOf(device.unitId) });
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      return refused('La solicitud no es JSON válido', 400);
+    }
+    if (typeof json !== 'object' || json === null)
+      return refused('La solicitud no es un objeto', 400);
+    return route === 'POST /service/event'
+      ? this.event(device, json as Record<string, unknown>)
+      : this.inspection(device, json as Record<string, unknown>);
+  }
+
+  private login(devid: string, headers: IncomingHttpHeaders): Reply {
+    if (headers.gver !== 'kavro') return refused('Aplicación no reconocida');
+    if (devid === '') return refused('El dispositivo no envió su identificador');
+    let device = this.devices.get(devid);
+    if (!device) {
+      if (!this.options.registerUnknownDevices) {
+        return refused(`El dispositivo ${devid} no está asignado a ninguna unidad`);
+      }
+      device = this.addDevice(devid);
+    }
+    const idToken = randomBytes(16).toString('hex');
+    this.tokens.set(idToken, {
+      devid,
+      expires: this.options.now().getTime() + this.options.tokenLifetimeMs,
+    });
+    const date = today(this.options.now());
+    const inspected = this.inspections.some((i) => i.devid === devid && i.date === date);
+    const { unitId, unitCode, clientId, cliEmail, acceptSrv, driverId, driverName } = device;
+    const data = { unitId, unitCode, clientId, cliEmail, acceptSrv, driverId, driverName };
+    return ok({
+      idToken,
+      data: {
+        ...data,
+        ...(this.options.dailyInspection && !inspected
+          ? { form: { date, concepts: SAMPLE_CONCEPTS } }
+          : {}),
+      },
+      ...(this.options.vers ? { vers: this.options.vers } : {}),
+    });
+  }
+
+  private event(device: Device, body: Record<string, unknown>): Reply {
+    const { srvid, evtid, date, time, lat, lng, guia, motivo } = body;
+    if (
+      typeof srvid !== 'number' ||
+      typeof evtid !== 'number' ||
+      typeof date !== 'string' ||
+      typeof time !== 'string' ||
+      typeof lat !== 'number' ||
+      typeof lng !== 'number'
+    ) {
+      return refused('El evento está incompleto', 400);
+    }
+    const service = this.servicesOf(device.unitId).find((s) => s.id === srvid);
+    if (!service) return refused(`El servicio ${srvid} no está asignado a esta unidad`);
+    if (!(NEXT_STAGES[service.evt_id] ?? []).includes(evtid)) {
+      return refused(
+        `El servicio está ${STAGE_NAMES[service.evt_id]} y no puede pasar a ${STAGE_NAMES[evtid] ?? `el evento ${evtid}`}`,
+      );
+    }
+    if (evtid === 6 && (typeof guia !== 'string' || guia.trim() === '')) {
+      return refused('Falta el número de la guía de control');
+    }
+    if (evtid === 8 && !FAILURE_REASONS.includes(motivo as number)) {
+      return refused('Falta el motivo del fallo');
+    }
+    service.evt_id = evtid;
+    this.events.push({
+      devid: device.devid,
+      srvid,
+      evtid,
+      date,
+      time,
+      lat,
+      lng,
+      ...(evtid === 6 ? { guia: guia as string } : {}),
+      ...(evtid === 8 ? { motivo: motivo as number } : {}),
+    });
+    return ok();
+  }
+
+  private inspection(device: Device, body: Record<string, unknown>): Reply {
+    const { date, time, form } = body;
+    if (typeof date !== 'string' || typeof time !== 'string' || typeof form !== 'object' || !form) {
+      return refused('El formulario está incompleto', 400);
+    }
+    const answers = form as Record<string, unknown>;
+    const complete = SAMPLE_CONCEPTS.every((c) =>
+      [1, 2, 3].includes(answers[String(c.id)] as number),
+    );
+    if (!complete) return refused('Debe responder todo el cuestionario.');
+    this.inspections.push({
+      devid: device.devid,
+      date,
+      time,
+      form: answers as Record<string, number>,
+    });
+    return ok();
+  }
+}

@@ -1,0 +1,93 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { CentralApi, type ApiOptions } from './api';
+import { POLICY_PAGE, webFile } from './web';
+
+export interface CentralOptions extends Partial<ApiOptions> {
+  host?: string;
+  /** 0 lets the system choose. */
+  port?: number;
+  /** A web build of the app to serve at every path the API does not answer. */
+  webDir?: string;
+}
+
+export interface Central {
+  api: CentralApi;
+  url: string;
+  close(): Promise<void>;
+}
+
+const API_PATHS = ['/auth/', '/service/'];
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function statusPage(api: CentralApi): string {
+  const escape = (text: string) =>
+    text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+  const rows = api.events
+    .map(
+      (e) =>
+        `<tr><td>${escape(e.devid)}</td><td>${e.srvid}</td><td>${e.evtid}</td><td>${escape(e.date)} ${escape(e.time)}</td><td>${e.lat}, ${e.lng}</td></tr>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Central Kavro</title></head>
+<body style="font-family: sans-serif"><h2>Central local</h2>
+<p>${api.devices.size} dispositivos, ${api.received.length} solicitudes, ${api.inspections.length} preoperacionales.</p>
+<table border="1" cellpadding="4"><tr><th>Dispositivo</th><th>Servicio</th><th>Evento</th><th>Fecha</th><th>Posición</th></tr>${rows}</table>
+</body></html>`;
+}
+
+/** Starts the stand-in for everything the app talks to. */
+export async function startCentral(options: CentralOptions = {}): Promise<Central> {
+  const api = new CentralApi({
+    tokenLifetimeMs: options.tokenLifetimeMs ?? 12 * 3_600_000,
+    registerUnknownDevices: options.registerUnknownDevices ?? true,
+    dailyInspection: options.dailyInspection ?? true,
+    vers: options.vers,
+    now: options.now ?? (() => new Date()),
+  });
+
+  const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(body);
+  };
+
+  const server = createServer(async (req, res) => {
+    try {
+      const path = new URL(req.url ?? '/', 'http://central').pathname;
+      const body = await readBody(req);
+      if (API_PATHS.some((prefix) => path.startsWith(prefix))) {
+        const reply = api.handle(req.method ?? 'GET', path, req.headers, body);
+        send(res, reply.status, 'application/json; charset=utf-8', JSON.stringify(reply.json));
+      } else if (path === '/politica-privacidad') {
+        send(res, 200, 'text/html; charset=utf-8', POLICY_PAGE);
+      } else if (path === '/estado') {
+        send(res, 200, 'text/html; charset=utf-8', statusPage(api));
+      } else if (options.webDir) {
+        const file = await webFile(options.webDir, path);
+        send(res, 200, file.type, file.body);
+      } else {
+        send(res, 404, 'text/plain; charset=utf-8', 'No encontrado');
+      }
+    } catch (error) {
+      send(res, 500, 'text/plain; charset=utf-8', String(error));
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
+  });
+  const { port, address } = server.address() as AddressInfo;
+  return {
+    api,
+    url: `http://${address}:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

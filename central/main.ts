@@ -1,0 +1,27 @@
+import { startCentral } from './central';
+
+// The local central as a command: `npx tsx central/main.ts [web build directory]`.
+async function run(): Promise<void> {
+  const env = process.env;
+  const central = await startCentral({
+    host: env.CENTRAL_HOST ?? '127.0.0.1',
+    port: Number(env.CENTRAL_PORT ?? 8040),
+    webDir: process.argv[2],
+    tokenLifetimeMs: env.CENTRAL_TOKEN_MINUTES
+      ? Number(env.CENTRAL_TOKEN_MINUTES) * 60_000
+      : undefined,
+    dailyInspection: env.CENTRAL_INSPECTION !== '0',
+    vers:
+      env.CENTRAL_VERS_MIN && env.CENTRAL_VERS_LAST
+        ? { min: env.CENTRAL_VERS_MIN, last: env.CENTRAL_VERS_LAST }
+        : undefined,
+  });
+  console.log(`Central local en ${central.url}`);
+  if (process.argv[2]) console.log(`Abra la aplicación en ${central.url}/`);
+  console.log(`Estado de la central: ${central.url}/estado`);
+}
+
+run().catch((error: unknown) => {
+  console.error(`No se pudo iniciar la central: ${String(error)}`);
+  process.exit(1);
+});

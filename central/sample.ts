@@ -1,0 +1,153 @@
+/** A service as the server sends it. */
+export interface ServiceJson {
+  id: number;
+  pac_id: number;
+  pac_nombre: string;
+  pac_telefono: string;
+  pac_resptel: string;
+  pac_identif: string;
+  pac_eps: string;
+  evt_id: number;
+  copago: number;
+  tipo_regimen: number;
+  tipo_afiliacion: number;
+  tipo_destino: number;
+  tipo_viaje: number;
+  tipo_trayecto: number;
+  fecha_recogida: string;
+  hora_recogida: string;
+  hora_cita: string;
+  lugar_recogida: string;
+  direccion_recogida: string;
+  lugar_destino: string;
+  direccion_destino: string;
+  observac_movil: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function localDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function localTime(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+}
+
+/** The pick-up date and time `hours` from `now`, rounded down to the quarter hour. */
+function pickUp(now: Date, hours: number) {
+  const at = new Date(now.getTime() + hours * 3_600_000);
+  at.setMinutes(at.getMinutes() - (at.getMinutes() % 15), 0, 0);
+  const appointment = new Date(at.getTime() + 45 * 60_000);
+  return {
+    fecha_recogida: localDate(at),
+    hora_recogida: localTime(at),
+    hora_cita: localTime(appointment),
+  };
+}
+
+/**
+ * The services a unit is given: a single trip soon, a round trip with both legs later in the
+ * day, and one for tomorrow; copays with and without cents, one and several phone numbers.
+ */
+export function sampleServices(firstId: number, now: Date): ServiceJson[] {
+  return [
+    {
+      id: firstId,
+      pac_id: 80011,
+      pac_nombre: 'María Fernanda Ruiz Gómez',
+      pac_telefono: '3001234567',
+      pac_resptel: '',
+      pac_identif: '52123456',
+      pac_eps: 'Salud Total',
+      evt_id: 1,
+      copago: 0.0,
+      tipo_regimen: 1,
+      tipo_afiliacion: 1,
+      tipo_destino: 2,
+      tipo_viaje: 1,
+      tipo_trayecto: 1,
+      ...pickUp(now, 1),
+      lugar_recogida: 'Residencia',
+      direccion_recogida: 'Calle 45 # 12-30, Chapinero',
+      lugar_destino: 'Clínica del Country',
+      direccion_destino: 'Carrera 16 # 82-57',
+      observac_movil: 'Paciente en silla de ruedas. Timbre del apartamento 302.',
+    },
+    {
+      id: firstId + 1,
+      pac_id: 80012,
+      pac_nombre: 'José Antonio Pérez',
+      pac_telefono: '3109876543,6015551234',
+      pac_resptel: '3204567890',
+      pac_identif: '19456789',
+      pac_eps: 'Nueva EPS',
+      evt_id: 1,
+      copago: 12500.0,
+      tipo_regimen: 2,
+      tipo_afiliacion: 2,
+      tipo_destino: 1,
+      tipo_viaje: 2,
+      tipo_trayecto: 1,
+      ...pickUp(now, 3),
+      lugar_recogida: 'Hogar geriátrico Los Pinos',
+      direccion_recogida: 'Avenida Boyacá # 63-20',
+      lugar_destino: 'Hospital San Ignacio (diálisis)',
+      direccion_destino: 'Carrera 7 # 40-62',
+      observac_movil: 'Acompañante: su hija Ana.',
+    },
+    {
+      id: firstId + 2,
+      pac_id: 80012,
+      pac_nombre: 'José Antonio Pérez',
+      pac_telefono: '3109876543,6015551234',
+      pac_resptel: '3204567890',
+      pac_identif: '19456789',
+      pac_eps: 'Nueva EPS',
+      evt_id: 1,
+      copago: 0.0,
+      tipo_regimen: 2,
+      tipo_afiliacion: 2,
+      tipo_destino: 1,
+      tipo_viaje: 2,
+      tipo_trayecto: 2,
+      ...pickUp(now, 7),
+      lugar_recogida: 'Hospital San Ignacio (diálisis)',
+      direccion_recogida: 'Carrera 7 # 40-62',
+      lugar_destino: 'Hogar geriátrico Los Pinos',
+      direccion_destino: 'Avenida Boyacá # 63-20',
+      observac_movil: '',
+    },
+    {
+      id: firstId + 3,
+      pac_id: 80013,
+      pac_nombre: 'Luz Marina Castaño',
+      pac_telefono: '3157778899',
+      pac_resptel: '',
+      pac_identif: '41987654',
+      pac_eps: 'Sanitas',
+      evt_id: 1,
+      copago: 3500.5,
+      tipo_regimen: 1,
+      tipo_afiliacion: 2,
+      tipo_destino: 3,
+      tipo_viaje: 1,
+      tipo_trayecto: 1,
+      ...pickUp(now, 24),
+      lugar_recogida: 'Residencia',
+      direccion_recogida: 'Transversal 93 # 51-08, Engativá',
+      lugar_destino: 'Centro de rehabilitación Teletón',
+      direccion_destino: 'Calle 134 # 9-51',
+      observac_movil: 'Llamar 10 minutos antes de llegar.',
+    },
+  ];
+}
+
+/** The daily inspection items. */
+export const SAMPLE_CONCEPTS = [
+  { id: 1, nombre: 'Llantas y presión de aire' },
+  { id: 2, nombre: 'Luces y direccionales' },
+  { id: 3, nombre: 'Frenos' },
+  { id: 4, nombre: 'Camilla y cinturones' },
+  { id: 5, nombre: 'Botiquín y extintor' },
+];

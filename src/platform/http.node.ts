@@ -1,0 +1,32 @@
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { HttpTimeout, type Http } from './http_common';
+
+/** The exchange over Node's own client, for the tests and the local central. */
+export const http: Http = {
+  send(request) {
+    return new Promise((resolve, reject) => {
+      const url = new URL(request.url);
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      // Headers given as a list keep their order, but Node then adds no Host of its own.
+      const headers = ['Host', url.host, ...request.headers.flat()];
+      const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+      if (body) headers.push('Content-Length', String(body.length));
+      const req = send(url, { method: request.method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            contentType: res.headers['content-type'] ?? null,
+            body: new Uint8Array(Buffer.concat(chunks)),
+          }),
+        );
+      });
+      req.setTimeout(request.timeoutMs, () => req.destroy(new HttpTimeout()));
+      req.on('error', reject);
+      req.end(body);
+    });
+  },
+};

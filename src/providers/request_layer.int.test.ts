@@ -1,0 +1,145 @@
+import { createServer, type Socket } from 'node:net';
+import { http } from '../platform/http';
+import { HttpTimeout } from '../platform/http_common';
+import { json, scriptedServer, type Reply } from '../test/http_server';
+import { AppSharedPrefs } from '../utils/shared_prefs';
+import { ApiProvider } from './api_provider';
+
+const prefs = new AppSharedPrefs();
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+let reply: Reply;
+
+beforeAll(async () => {
+  await prefs.initPrefs();
+  prefs.deviceId = 'A1B2C3D4E5F60789';
+  server = await scriptedServer(() => reply);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  reply = json({ status: 'OK', message: '' });
+});
+
+const api = () => new ApiProvider(server.url, prefs);
+
+/** Header names and values as they went out, in order. */
+function headersOf(index = 0): [string, string][] {
+  const raw = server.requests[index]!.rawHeaders;
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < raw.length; i += 2) pairs.push([raw[i]!, raw[i + 1]!]);
+  return pairs.filter(([name]) => ['Content-Type', 'devid', 'key', 'gver'].includes(name));
+}
+
+describe('sendRequest', () => {
+  it('sends "gver" to auth/login only, and an empty "key" before the first login', async () => {
+    await api().sendRequest('GET', 'auth/login');
+    prefs.tokenId = 'tok-9';
+    await api().sendRequest('GET', 'service/all');
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /auth/login',
+      'GET /service/all',
+    ]);
+    expect(headersOf(0)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['devid', 'A1B2C3D4E5F60789'],
+      ['key', ''],
+      ['gver', 'kavro'],
+    ]);
+    expect(headersOf(1)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['devid', 'A1B2C3D4E5F60789'],
+      ['key', 'tok-9'],
+    ]);
+  });
+
+  it('posts its body as UTF-8 with the charset named', async () => {
+    await api().sendRequest('POST', 'service/event', '{"guia":"Ñandú-7"}');
+    expect(headersOf()[0]).toEqual(['Content-Type', 'application/json; charset=utf-8']);
+    expect(server.requests[0]!.body).toBe('{"guia":"Ñandú-7"}');
+  });
+
+  it.each<[string, Reply, Record<string, unknown>]>([
+    [
+      'a JSON object, "code" replaced by the status',
+      json({ status: 'OK', code: 7, data: [] }),
+      { status: 'OK', code: 200, data: [] },
+    ],
+    [
+      'status 404 with a JSON body, returned as it is',
+      json({ status: 'OK', message: 'x' }, 404),
+      { status: 'OK', message: 'x', code: 404 },
+    ],
+    ['an empty body', { body: '' }, { status: 'ERR', message: 'Ocurrió un error', code: 200 }],
+    [
+      'an empty body with status 500',
+      { status: 500, body: '' },
+      { status: 'ERR', message: 'Ocurrió un error', code: 500 },
+    ],
+    [
+      'a Latin-1 body without charset',
+      { contentType: 'application/json', body: Buffer.from('{"message":"Sesión"}', 'latin1') },
+      { message: 'Sesión', code: 200 },
+    ],
+    [
+      'a body in a charset named by an alias',
+      {
+        contentType: 'application/json; charset="Latin1"',
+        body: Buffer.from('{"message":"Año"}', 'latin1'),
+      },
+      { message: 'Año', code: 200 },
+    ],
+    [
+      'invalid UTF-8',
+      { body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) },
+      { status: 'ERR', message: 'Ocurrió un error', code: 200 },
+    ],
+    [
+      'a byte over 127 in US-ASCII',
+      {
+        contentType: 'application/json; charset=us-ascii',
+        body: Buffer.from('{"a":"é"}', 'latin1'),
+      },
+      { status: 'ERR', message: 'Ocurrió un error', code: 200 },
+    ],
+    [
+      'a body that is not JSON',
+      { body: '<html>Bad Gateway</html>', status: 502 },
+      { status: 'ERR', message: 'Ocurrió un error', code: 502 },
+    ],
+    ['a JSON array', json([1, 2]), { status: 'ERR', message: 'Ocurrió un error', code: 200 }],
+  ])('reads %s', async (_, given, expected) => {
+    reply = given;
+    expect(await api().sendRequest('GET', 'service/all')).toEqual(expected);
+  });
+
+  it('answers "No hay conexión a internet", without "code", when nothing listens', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as { port: number };
+    await new Promise((resolve) => closed.close(resolve));
+    const answer = await new ApiProvider(`http://127.0.0.1:${port}`, prefs).sendRequest(
+      'GET',
+      'service/all',
+    );
+    expect(answer).toEqual({ status: 'ERR', message: 'No hay conexión a internet' });
+  });
+
+  it('refuses a method other than GET and POST', async () => {
+    await expect(api().sendRequest('PUT', 'service/all')).rejects.toThrow('Método no soportado');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the HTTP exchange', () => {
+  it('gives up with HttpTimeout when the server does not answer in time', async () => {
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as { port: number };
+    await expect(
+      http.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: [], timeoutMs: 100 }),
+    ).rejects.toBeInstanceOf(HttpTimeout);
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => silent.close(resolve));
+  });
+});

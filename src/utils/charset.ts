@@ -1,0 +1,76 @@
+import { FormatError } from './format_error';
+
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+// The registered names and aliases of the three charsets the server may name.
+const ALIASES: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'us-ascii': 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+  ascii: 'us-ascii',
+  'iso-8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+};
+
+/** The charset a content-type names, Latin-1 when it names none or another one. */
+export function charsetOf(contentType: string | null): Charset {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return (match && ALIASES[match[1]!.toLowerCase()]) || 'iso-8859-1';
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length;) {
+    const first = bytes[i]!;
+    const [length, min] =
+      first < 0x80
+        ? [1, 0]
+        : first >= 0xc2 && first < 0xe0
+          ? [2, 0x80]
+          : first >= 0xe0 && first < 0xf0
+            ? [3, 0x800]
+            : first >= 0xf0 && first < 0xf5
+              ? [4, 0x10000]
+              : [0, 0];
+    if (length === 0 || i + length > bytes.length) throw new FormatError('Texto UTF-8 inválido');
+    let code = length === 1 ? first : first & (0xff >> (length + 1));
+    for (let k = 1; k < length; k++) {
+      const next = bytes[i + k]!;
+      if ((next & 0xc0) !== 0x80) throw new FormatError('Texto UTF-8 inválido');
+      code = (code << 6) | (next & 0x3f);
+    }
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
+      throw new FormatError('Texto UTF-8 inválido');
+    }
+    text += String.fromCodePoint(code);
+    i += length;
+  }
+  return text;
+}
+
+/** Decodes strictly: a byte that is invalid in the charset fails. */
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'utf-8') return decodeUtf8(bytes);
+  if (charset === 'us-ascii' && bytes.some((b) => b > 0x7f)) {
+    throw new FormatError('Texto ASCII inválido');
+  }
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return text;
+}

@@ -7,12 +7,19 @@ export default tseslint.config(
   reactHooks.configs.flat.recommended,
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
     },
   },
   {
-    // Tests load modules anew (jest.resetModules) and mock factories must require lazily.
+    // Tests load modules anew (jest.resetModules), mock factories must require lazily, and
+    // answers read from a server under test are loosely typed.
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
   },
 );

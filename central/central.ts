@@ -55,7 +55,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
   });
 
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
-    res.writeHead(status, { 'content-type': type });
+    res.writeHead(status, { 'content-type': type, 'access-control-allow-origin': '*' });
     res.end(body);
   };
 
@@ -63,7 +63,15 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
     try {
       const path = new URL(req.url ?? '/', 'http://central').pathname;
       const body = await readBody(req);
-      if (API_PATHS.some((prefix) => path.startsWith(prefix))) {
+      if (req.method === 'OPTIONS') {
+        // A browser asks first before sending the app's own headers to another origin.
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET, POST',
+          'access-control-allow-headers': 'content-type, devid, key, gver',
+        });
+        res.end();
+      } else if (API_PATHS.some((prefix) => path.startsWith(prefix))) {
         const reply = api.handle(req.method ?? 'GET', path, req.headers, body);
         send(res, reply.status, 'application/json; charset=utf-8', JSON.stringify(reply.json));
       } else if (path === '/politica-privacidad') {

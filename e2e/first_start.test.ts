@@ -1,27 +1,26 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { exportWebBuild, launchBrowser, serveDirectory } from './web_build';
+import { startCentral, type Central } from '../central/central';
+import { exportWebBuild, launchBrowser } from './web_build';
 
 jest.setTimeout(240_000);
 
 let dir: string;
-let server: Server;
-let url: string;
+let central: Central;
 let browser: Browser;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kavro-web-'));
   await exportWebBuild(dir);
-  ({ server, url } = await serveDirectory(dir));
+  central = await startCentral({ webDir: dir });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  server?.close();
+  await central?.close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -30,7 +29,7 @@ it('opens a fresh browser on the privacy-policy route, titled Kavro, with a stab
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(url);
+  await page.goto(`${central.url}/`);
   await page.getByText('privacyPolicy', { exact: true }).waitFor();
   expect(await page.title()).toBe('Kavro');
   const first = logs.find((line) => line.startsWith('prefs.deviceId: === '));

@@ -37,7 +37,7 @@ export class ReplayStream<T> {
   }
 
   private _deliver(event: StreamEvent<T>, listeners: Listener<T>[]): void {
-    queueMicrotask(() => {
+    void Promise.resolve().then(() => {
       for (const listener of listeners) {
         if (this._listeners.has(listener)) listener(event);
       }

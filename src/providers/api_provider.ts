@@ -78,7 +78,7 @@ const dateText = (d: DateTime) => `${d.year}-${pad(d.month, 2)}-${pad(d.day, 2)}
 const timeText = (d: DateTime) => `${pad(d.hour, 2)}:${pad(d.minute, 2)}:${pad(d.second, 2)}`;
 
 const messageOf = (answer: Answer) =>
-  typeof answer.message === 'string' ? answer.message : GENERIC_ERROR;
+  typeof answer.message === 'string' && answer.message !== '' ? answer.message : GENERIC_ERROR;
 
 // One login chain per process: screens are built far more often than a login should start.
 let loginChainRunning = false;

@@ -1,0 +1,230 @@
+import { fresh } from '../test/fresh';
+import { json, scriptedServer, type Reply, type SeenRequest } from '../test/http_server';
+import { FAKE_TIMERS, settleUntil } from '../test/settle';
+
+const NO_FIX =
+  'Por favor, verifique que la App tenga permisos para acceder a la Ubicación en segundo plano';
+const NOW = new Date('2026-12-19T15:00:00Z');
+const HOUR = 3_600_000;
+
+const LOGIN_DATA = {
+  unitId: 3,
+  unitCode: 'TES103',
+  clientId: 7,
+  cliEmail: 'coordinacion@cliente.example',
+  acceptSrv: 2,
+  driverId: 503,
+  driverName: 'Carlos Andrés Moreno',
+};
+const OK = { status: 'OK', message: '', idToken: 'tok-1', data: LOGIN_DATA };
+
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+let reply: (request: SeenRequest) => Reply;
+let log: jest.SpyInstance;
+let cleanup: (() => unknown) | undefined;
+
+beforeAll(async () => {
+  server = await scriptedServer((request) => reply(request));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  reply = () => json(OK);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await cleanup?.();
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+/** A started app: settings open, the routes mounted, and the login's stream recorded. */
+async function app({ hoursSinceReport = 1 }: { hoursSinceReport?: number | null } = {}) {
+  const loaded = fresh(() => ({
+    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
+    ...(require('./api_provider') as typeof import('./api_provider')),
+    ...(require('../bloc/login_bloc') as typeof import('../bloc/login_bloc')),
+    ...(require('../test/router') as typeof import('../test/router')),
+    ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
+    ...(require('../utils/date_time') as typeof import('../utils/date_time')),
+    ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
+  }));
+  cleanup = loaded.rntl.cleanup;
+  // After the testing library has loaded: loading it puts the real clock back.
+  jest.useFakeTimers({ ...FAKE_TIMERS, now: NOW });
+  const prefs = new loaded.AppSharedPrefs();
+  await prefs.initPrefs();
+  if (hoursSinceReport !== null) {
+    const at = NOW.getTime() - hoursSinceReport * HOUR;
+    prefs.lastReport = loaded.DateTime.fromMillisecondsSinceEpoch(at, true);
+  }
+  await loaded.rntl.render(<loaded.TestRouter />);
+  // From here on the login changes screens by itself, outside any act() of the test.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  const bloc = new loaded.LoginBloc();
+  const events: string[] = [];
+  bloc.messageStream.listen((e) => events.push(e.kind === 'data' ? e.value : `error: ${e.error}`));
+  const api = new loaded.ApiProvider(server.url, prefs);
+  const route = () => loaded.GlobalNavigator.navigatorKey.getCurrentRoute();
+  return { ...loaded, prefs, bloc, events, api, route };
+}
+
+const logged = (line: string) => log.mock.calls.some(([text]) => text === line);
+const loggedStart = (start: string) =>
+  log.mock.calls.some(([text]) => typeof text === 'string' && text.startsWith(start));
+
+describe('login', () => {
+  it('logs in, stores the answer and opens the services list', async () => {
+    const { api, bloc, events, prefs, route, fakes } = await app();
+    await api.login(bloc);
+    await settleUntil(() => events.length === 2);
+    expect(events).toEqual(['Iniciando sesión ...', 'Sesión iniciada correctamente.']);
+    expect(route()?.name).toBe('servicios');
+    expect([prefs.tokenId, prefs.placa, prefs.email, prefs.acceptSrv, prefs.driverName]).toEqual([
+      'tok-1',
+      'TES103',
+      'coordinacion@cliente.example',
+      2,
+      'Carlos Andrés Moreno',
+    ]);
+    await settleUntil(
+      () => fakes.stored.get('unitId') === 3 && fakes.stored.get('driverId') === 503,
+    );
+    expect(fakes.stored.get('clientId')).toBe(7);
+    expect(fakes.secrets.get('tokenId')).toBe('tok-1');
+  });
+
+  it.each([
+    ['never reported (2012)', null, true],
+    ['reported 25 hours ago', 25, true],
+    ['reported 23 hours ago', 23, false],
+  ])('runs the overdue report first when %s', async (_, hoursSinceReport, runs) => {
+    const { api, bloc, route } = await app({ hoursSinceReport });
+    await api.login(bloc);
+    await settleUntil(() => route()?.name === 'servicios');
+    expect(logged('NowSub1Day: 2026-12-18T15:00:00.000Z')).toBe(runs);
+    expect(loggedStart('LastReport: ')).toBe(runs);
+  });
+
+  it.each([
+    ['latitude 0', { latitude: 0 }],
+    ['longitude 0', { longitude: 0 }],
+  ])('counts a fix at %s as none, and tries again 60 seconds later', async (_, change) => {
+    const { api, bloc, events, fakes, route } = await app();
+    fakes.location.fix = { ...fakes.BOGOTA_FIX, ...change };
+    await api.login(bloc);
+    await settleUntil(() => events.length === 2);
+    expect(events).toEqual(['Iniciando sesión ...', `error: ${NO_FIX}`]);
+    expect(server.requests).toHaveLength(0);
+
+    fakes.location.fix = fakes.BOGOTA_FIX;
+    jest.advanceTimersByTime(59_999);
+    await settleUntil(() => true);
+    expect(events).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    await settleUntil(() => route()?.name === 'servicios', 'the second attempt');
+    expect(events.slice(2)).toEqual(['Iniciando sesión ...', 'Sesión iniciada correctamente.']);
+  });
+
+  it('logs a failed fix and shows the location text', async () => {
+    const { api, bloc, events, fakes } = await app();
+    fakes.location.fix = new Error('Location services are disabled');
+    await api.login(bloc);
+    await settleUntil(() => events.length === 2);
+    expect(events[1]).toBe(`error: ${NO_FIX}`);
+    expect(logged('LocationService().getGeoData(): Error: Location services are disabled')).toBe(
+      true,
+    );
+  });
+
+  it('shows an "ERR" answer, stores nothing, and retries after 60 seconds', async () => {
+    const { api, bloc, events, fakes } = await app();
+    reply = () =>
+      json({ status: 'ERR', message: 'Dispositivo no autorizado', idToken: 'x', data: LOGIN_DATA });
+    await api.login(bloc);
+    await settleUntil(() => events.length === 2);
+    expect(events[1]).toBe('error: Dispositivo no autorizado');
+    expect(fakes.secrets.size).toBe(0);
+    expect(fakes.stored.has('placa')).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    await settleUntil(() => server.requests.length === 2, 'the retry');
+  });
+
+  it('stores and shows an answer that is neither "OK" nor "ERR", and retries', async () => {
+    const { api, bloc, events, prefs } = await app();
+    reply = () => json({ ...OK, status: 'WAIT', message: 'Unidad en mantenimiento' });
+    await api.login(bloc);
+    await settleUntil(() => events.length === 2);
+    expect(events[1]).toBe('error: Unidad en mantenimiento');
+    expect(prefs.tokenId).toBe('tok-1');
+    jest.advanceTimersByTime(60_000);
+    await settleUntil(() => server.requests.length === 2, 'the retry');
+  });
+
+  it('opens the inspection form with the form of the answer', async () => {
+    const { api, bloc, route } = await app();
+    const form = { date: '2026-12-19', concepts: [{ id: 4, nombre: 'Frenos' }] };
+    reply = () => json({ ...OK, data: { ...LOGIN_DATA, form } });
+    await api.login(bloc);
+    await settleUntil(() => route()?.name === 'planilla');
+    const planilla = (route()?.params as { args: { toJson(): unknown } }).args;
+    expect(planilla.toJson()).toEqual(form);
+  });
+
+  it('stores the version hints only when the answer has them', async () => {
+    const first = await app();
+    first.prefs.verMin = '1.0.0';
+    first.prefs.verLast = '1.1.0';
+    await first.api.login(first.bloc);
+    await settleUntil(() => first.route()?.name === 'servicios');
+    expect([first.prefs.verMin, first.prefs.verLast]).toEqual(['1.0.0', '1.1.0']);
+
+    await cleanup?.();
+    const second = await app();
+    reply = () => json({ ...OK, vers: { min: '1.2.0', last: '1.3.0' } });
+    await second.api.login(second.bloc);
+    await settleUntil(() => second.route()?.name === 'servicios');
+    expect([second.prefs.verMin, second.prefs.verLast]).toEqual(['1.2.0', '1.3.0']);
+  });
+
+  it.each([
+    ['without "data"', { status: 'OK', idToken: 'tok-2', message: 'Sin datos' }, 'Sin datos'],
+    [
+      'missing a stored member',
+      { ...OK, data: { ...LOGIN_DATA, driverName: null } },
+      'Ocurrió un error',
+    ],
+    ['with "vers" lacking "last"', { ...OK, vers: { min: '1.0.0' } }, 'Ocurrió un error'],
+    [
+      'with a form that is no form',
+      { ...OK, data: { ...LOGIN_DATA, form: { date: 'hoy' } } },
+      'Ocurrió un error',
+    ],
+  ])('refuses an answer %s: nothing stored, its text shown, a retry', async (_, answer, text) => {
+    const { api, bloc, events, fakes, route } = await app();
+    reply = () => json(answer);
+    await api.login(bloc);
+    await settleUntil(() => events.length === 2);
+    expect(events[1]).toBe(`error: ${text}`);
+    expect(fakes.secrets.size).toBe(0);
+    expect(route()?.name).toBe('login');
+    reply = () => json(OK);
+    jest.advanceTimersByTime(60_000);
+    await settleUntil(() => route()?.name === 'servicios', 'the retry');
+  });
+
+  it('runs one chain however often it is started', async () => {
+    const { api, bloc, events } = await app();
+    reply = () => json({ status: 'ERR', message: 'Sin unidad' });
+    await Promise.all([api.login(bloc), api.login(bloc)]);
+    await api.login(bloc);
+    await settleUntil(() => events.length === 2);
+    jest.advanceTimersByTime(60_000);
+    await settleUntil(() => events.length === 4);
+    await api.login(bloc);
+    jest.advanceTimersByTime(60_000);
+    await settleUntil(() => events.length === 6);
+    expect(server.requests).toHaveLength(3);
+  });
+});

@@ -4,6 +4,7 @@ function load() {
   return fresh(() => ({
     ...(require('./shared_prefs') as typeof import('./shared_prefs')),
     ...(require('./date_time') as typeof import('./date_time')),
+    ...(require('../models/viaje_model') as typeof import('../models/viaje_model')),
   }));
 }
 
@@ -135,5 +136,27 @@ describe('AppSharedPrefs', () => {
     expect(prefs.lastReport.millisecondsSinceEpoch).toBe(fix.millisecondsSinceEpoch);
     await flush();
     expect(fakes.stored.get('lastReport')).toBe('2024-03-05T14:07:09.045Z');
+  });
+
+  it('stores the service in progress as its JSON text, and none as ""', async () => {
+    const { prefs, fakes, ViajeModel } = await openPrefs();
+    expect(prefs.travel).toBeUndefined();
+    const viaje = ViajeModel.fromJson({
+      id: 41,
+      evt_id: 2,
+      copago: 12500,
+      fecha_recogida: '2024-03-05T07:30:00',
+      pac_nombre: 'María',
+      pac_telefono: 3001234567,
+    });
+    prefs.travel = viaje;
+    const back = prefs.travel!;
+    expect(back.toJson()).toEqual(viaje.toJson());
+    expect(back.pacTelefono).toBe('3001234567');
+    expect(back.fechaRecogida.millisecondsSinceEpoch).toBe(new Date(2024, 2, 5).getTime());
+    prefs.travel = undefined;
+    expect(prefs.travel).toBeUndefined();
+    await flush();
+    expect(fakes.stored.get('travel')).toBe('');
   });
 });

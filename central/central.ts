@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CentralApi, type ApiOptions } from './api';
+import { Gateway, type GatewayOptions } from './gateway';
 import { POLICY_PAGE, webFile } from './web';
 
 export interface CentralOptions extends Partial<ApiOptions> {
@@ -9,10 +10,13 @@ export interface CentralOptions extends Partial<ApiOptions> {
   port?: number;
   /** A web build of the app to serve at every path the API does not answer. */
   webDir?: string;
+  /** Where the tracking gateway listens, when there should be one. */
+  gateway?: GatewayOptions;
 }
 
 export interface Central {
   api: CentralApi;
+  gateway?: Gateway;
   url: string;
   close(): Promise<void>;
 }
@@ -28,7 +32,7 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function statusPage(api: CentralApi): string {
+function statusPage(api: CentralApi, gateway: Gateway | undefined): string {
   const escape = (text: string) =>
     text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
   const rows = api.events
@@ -37,10 +41,14 @@ function statusPage(api: CentralApi): string {
         `<tr><td>${escape(e.devid)}</td><td>${e.srvid}</td><td>${e.evtid}</td><td>${escape(e.date)} ${escape(e.time)}</td><td>${e.lat}, ${e.lng}</td></tr>`,
     )
     .join('');
+  const positions = [...(gateway?.reports.values() ?? [])]
+    .map((reports) => `<li>${escape(reports.at(-1)!.line)} (${reports.length} reportes)</li>`)
+    .join('');
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Central Kavro</title></head>
 <body style="font-family: sans-serif"><h2>Central local</h2>
 <p>${api.devices.size} dispositivos, ${api.received.length} solicitudes, ${api.inspections.length} preoperacionales.</p>
 <table border="1" cellpadding="4"><tr><th>Dispositivo</th><th>Servicio</th><th>Evento</th><th>Fecha</th><th>Posición</th></tr>${rows}</table>
+<h3>Últimos reportes de posición</h3><ul>${positions}</ul>
 </body></html>`;
 }
 
@@ -53,6 +61,8 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
     vers: options.vers,
     now: options.now ?? (() => new Date()),
   });
+
+  const gateway = options.gateway ? await Gateway.start(options.gateway) : undefined;
 
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
     res.writeHead(status, { 'content-type': type, 'access-control-allow-origin': '*' });
@@ -77,7 +87,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
       } else if (path === '/politica-privacidad') {
         send(res, 200, 'text/html; charset=utf-8', POLICY_PAGE);
       } else if (path === '/estado') {
-        send(res, 200, 'text/html; charset=utf-8', statusPage(api));
+        send(res, 200, 'text/html; charset=utf-8', statusPage(api, gateway));
       } else if (options.webDir) {
         const file = await webFile(options.webDir, path);
         send(res, 200, file.type, file.body);
@@ -95,7 +105,11 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
   const { port, address } = server.address() as AddressInfo;
   return {
     api,
+    gateway,
     url: `http://${address}:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: async () => {
+      await gateway?.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }

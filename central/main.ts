@@ -7,6 +7,10 @@ async function run(): Promise<void> {
     host: env.CENTRAL_HOST ?? '127.0.0.1',
     port: Number(env.CENTRAL_PORT ?? 8040),
     webDir: process.argv[2],
+    gateway: {
+      host: env.CENTRAL_GATEWAY_HOST ?? '127.0.0.2',
+      port: Number(env.CENTRAL_GATEWAY_PORT ?? 9898),
+    },
     tokenLifetimeMs: env.CENTRAL_TOKEN_MINUTES
       ? Number(env.CENTRAL_TOKEN_MINUTES) * 60_000
       : undefined,
@@ -18,6 +22,7 @@ async function run(): Promise<void> {
   });
   console.log(`Central local en ${central.url}`);
   if (process.argv[2]) console.log(`Abra la aplicación en ${central.url}/`);
+  console.log(`Pasarela de posiciones (UDP) en ${central.gateway?.address}`);
   console.log(`Estado de la central: ${central.url}/estado`);
 }
 

@@ -13,7 +13,9 @@ export const alarm: Alarm = {
     }
   },
   defineJob(id, job) {
-    TaskManager.defineTask(taskName(id), () => job());
+    TaskManager.defineTask(taskName(id), () =>
+      job().catch((error: unknown) => console.log(`alarm ${id}: ${String(error)}`)),
+    );
   },
   schedulePeriodic(id, periodMs) {
     return Location.startLocationUpdatesAsync(taskName(id), {

@@ -1,12 +1,63 @@
+import { battery } from '../platform/battery';
+import type { Fix } from '../platform/geolocation';
+import { DateTime, pad } from '../utils/date_time';
 import { AppSharedPrefs } from '../utils/shared_prefs';
+import { LocationService } from './location_service';
 
 /** The alarm that carries the periodic position report. */
 export const REPORT_ALARM_ID = 0;
 export const REPORT_PERIOD_MS = 60_000;
 
+/** The shortest text that reads back as the same double, a whole value keeping ".0". */
+export function reportNumber(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.eIN]/.test(text) ? text : `${text}.0`;
+}
+
+function reportTime(t: DateTime): string {
+  const date = `${pad(t.year, 4)}-${pad(t.month, 2)}-${pad(t.day, 2)}`;
+  const time = `${pad(t.hour, 2)}:${pad(t.minute, 2)}:${pad(t.second, 2)}.${pad(t.millisecond, 3)}`;
+  return `${date} ${time}Z`;
+}
+
+/** The one-line position report the tracking gateway reads. */
+export function reportLine(deviceId: string, at: DateTime, fix: Fix, batteryPercent: number) {
+  const measures = [fix.latitude, fix.longitude, fix.speed, fix.heading, fix.accuracy];
+  return `DROID|PRE|${deviceId}|${reportTime(at.toUtc())}|${measures.map(reportNumber).join('|')}|${batteryPercent}`;
+}
+
 export class BackgroundService {
   /** One run of the periodic position report, in the context that calls it. */
   static async printHello(): Promise<void> {
-    await new AppSharedPrefs().initPrefs();
+    const prefs = new AppSharedPrefs();
+    await prefs.initPrefs();
+    const location = new LocationService();
+    if (!(await location.isEnabled())) {
+      console.log('The location service on the device is disabled or you do not have permissions.');
+      console.log('Finish!');
+      return;
+    }
+    console.log('Running getCurrentLocation ...');
+    const fix = await location.getGeoData();
+    if (!fix) {
+      console.log(`[${DateTime.now().toIso8601String()}] Location is null !!!!`);
+      return;
+    }
+    const level = await battery.percent();
+    // A fix without a time stamp is reported at the time it arrived.
+    const at =
+      fix.timestamp === undefined
+        ? DateTime.now().toUtc()
+        : DateTime.fromMillisecondsSinceEpoch(fix.timestamp, true);
+    const line = reportLine(prefs.getString('deviceId'), at, fix, level);
+    console.log(line);
+    const answer = await location.sendReportToServer(line);
+    console.log(
+      answer === 'ACK'
+        ? 'Reporte enviado correctamente al servidor.'
+        : 'No se pudo enviar el Reporte al servidor.',
+    );
+    prefs.lastReport = at;
   }
 }

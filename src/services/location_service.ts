@@ -1,4 +1,16 @@
+import { config } from '../config';
+import { datagram, type DatagramSocket } from '../platform/datagram';
 import { geolocation, type Fix } from '../platform/geolocation';
+import { decodeText } from '../utils/charset';
+import { DeviceInfo } from '../utils/device_info';
+import { closeApp, showBackLocDialog, showPermsDialog } from '../utils/global';
+import type { NavigatorKey } from '../utils/global_navigator';
+
+/** How long a report waits for the gateway's answer; the reports come a minute apart. */
+export const GATEWAY_TIMEOUT_MS = 10_000;
+
+/** From this Android API level on, apps may not ask for "all the time" themselves. */
+const SETTINGS_ONLY_SDK = 30;
 
 /** The app's door to the phone's location, one instance per execution context. */
 export class LocationService {
@@ -9,8 +21,82 @@ export class LocationService {
     LocationService._instance = this;
   }
 
+  /** Whether the phone can be tracked in the background right now. */
+  async isEnabled(): Promise<boolean> {
+    if (!(await geolocation.servicesEnabled())) return false;
+    return (await geolocation.permission()) === 'always';
+  }
+
+  /** Leads the driver to switch location on and to allow it at all times, or closes the app. */
+  async checkPermissions(key: NavigatorKey): Promise<void> {
+    if (!(await geolocation.servicesEnabled())) await showPermsDialog(key);
+    if ((await geolocation.permission()) === 'always') return;
+    // A browser reports no API level: it takes the branch in which the app asks itself.
+    const sdkInt = await DeviceInfo.sdkInt.catch(() => undefined);
+    if (sdkInt !== undefined && sdkInt >= SETTINGS_ONLY_SDK) {
+      await showPermsDialog(key);
+      return;
+    }
+    await showBackLocDialog(key);
+    if ((await geolocation.requestPermission()) !== 'always') closeApp();
+  }
+
   /** One fix at high accuracy, with no time limit; a platform failure reaches the caller. */
   getGeoData(): Promise<Fix> {
     return geolocation.currentFix();
   }
+
+  /** Sends one report line to the tracking gateway; "" when there is no answer. */
+  async sendReportToServer(line: string): Promise<string> {
+    if (!(await this.isEnabled())) return '';
+    const { gatewayHost, gatewayPort } = config();
+    let socket: DatagramSocket | undefined;
+    let answer: Uint8Array;
+    try {
+      const gateway = await datagram.lookup(gatewayHost);
+      socket = await datagram.bind({
+        address: '0.0.0.0',
+        port: gatewayPort,
+        reuseAddress: true,
+        broadcast: true,
+      });
+      answer = await gatherAnswer(socket, gateway, gatewayPort, line);
+    } catch (error) {
+      console.log(`sendReportToServer(): ${String(error)}`);
+      return '';
+    } finally {
+      socket?.close();
+    }
+    return decodeText(answer, 'utf-8');
+  }
+}
+
+/** Sends the line and gathers the gateway's bytes until there are at least three. */
+function gatherAnswer(
+  socket: DatagramSocket,
+  gateway: string,
+  port: number,
+  line: string,
+): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    let received: number[] = [];
+    const timer = setTimeout(
+      () => reject(new Error('La pasarela no respondió a tiempo')),
+      GATEWAY_TIMEOUT_MS,
+    );
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      reject(error);
+    };
+    socket.onError(fail);
+    socket.onMessage((bytes, from) => {
+      if (from.address !== gateway) return;
+      received = [...received, ...bytes];
+      if (received.length >= 3) {
+        clearTimeout(timer);
+        resolve(Uint8Array.from(received));
+      }
+    });
+    socket.send(new TextEncoder().encode(line), port, gateway).catch(fail);
+  });
 }

@@ -15,7 +15,12 @@ export const calls: string[] = [];
 export const stored = new Map<string, StoredValue>();
 export const secrets = new Map<string, string>();
 export const failures = { write: false, appInfo: false, locationSettings: false };
-export const device = { isAndroid: true, androidId: 'a1b2c3d4e5f60789', sdkInt: 30 };
+export const device: { isAndroid: boolean; androidId: string; sdkInt?: number; battery: number } = {
+  isAndroid: true,
+  androidId: 'a1b2c3d4e5f60789',
+  sdkInt: 30,
+  battery: 87,
+};
 export const app: AppDescription = { versionName: '1.2.0', packageName: 'co.kavro.conductor' };
 
 export const BOGOTA_FIX: Fix = {
@@ -94,6 +99,7 @@ export const deviceInfo: DeviceInfoPlatform = {
     return 'f00dcafe-0000';
   },
   async androidSdkInt() {
+    if (device.sdkInt === undefined) throw new Error('sin nivel de API');
     return device.sdkInt;
   },
 };
@@ -115,6 +121,13 @@ export const alarm: Alarm = {
   },
   async schedulePeriodic(id, periodMs) {
     calls.push(`alarm.schedulePeriodic ${id} ${periodMs}`);
+  },
+};
+
+export const battery = {
+  async percent() {
+    calls.push('battery.percent');
+    return device.battery;
   },
 };
 
@@ -158,7 +171,12 @@ export function resetFakes(): void {
   stored.clear();
   secrets.clear();
   Object.assign(failures, { write: false, appInfo: false, locationSettings: false });
-  Object.assign(device, { isAndroid: true, androidId: 'a1b2c3d4e5f60789', sdkInt: 30 });
+  Object.assign(device, {
+    isAndroid: true,
+    androidId: 'a1b2c3d4e5f60789',
+    sdkInt: 30,
+    battery: 87,
+  });
   Object.assign(app, { versionName: '1.2.0', packageName: 'co.kavro.conductor' });
   Object.assign(location, {
     enabled: true,

@@ -14,6 +14,9 @@ jest.mock('../platform/status_bar', () => ({ statusBar: require('./fakes').statu
 jest.mock('../platform/screen_toolkit', () => ({
   bindScreenToolkit: require('./fakes').bindScreenToolkit,
 }));
+jest.mock('../platform/battery', () => ({ battery: require('./fakes').battery }));
 jest.mock('../platform/geolocation', () => ({ geolocation: require('./fakes').geolocation }));
-// HTTP is exchanged for real, with Node's client, against servers the tests start on loopback.
+// HTTP and UDP are exchanged for real, with Node's own clients, against peers that the tests
+// start on loopback.
 jest.mock('../platform/http', () => require('../platform/http.node'));
+jest.mock('../platform/datagram', () => require('../platform/datagram.node'));

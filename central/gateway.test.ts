@@ -1,0 +1,30 @@
+import { createSocket } from 'node:dgram';
+import { Gateway, parseReport } from './gateway';
+
+describe('the tracking gateway', () => {
+  it('reads a report line into its fields', () => {
+    expect(
+      parseReport('DROID|PRE|A1B2|2024-03-05 14:07:09.120Z|4.711054|-74.072091|0.0|90.0|12.5|87'),
+    ).toMatchObject({ deviceId: 'A1B2', latitude: 4.711054, heading: 90, battery: 87 });
+    expect(parseReport('DROID|PRE|A1B2|x')).toBeUndefined();
+    expect(parseReport('DROID|PRE|A1B2|t|a|b|c|d|e|f')).toBeUndefined();
+  });
+
+  it('keeps reports by device, answers "ACK", and keeps lines it cannot read apart', async () => {
+    const gateway = await Gateway.start({ host: '127.0.0.1', port: 0 });
+    const [, port] = gateway.address.split(':');
+    const client = createSocket('udp4');
+    const answers: string[] = [];
+    client.on('message', (bytes) => answers.push(bytes.toString()));
+    const send = (line: string) =>
+      new Promise<void>((resolve) => client.send(line, Number(port), '127.0.0.1', () => resolve()));
+    await send('DROID|PRE|D1|2024-03-05 14:07:09.120Z|1.5|2.5|0.0|0.0|3.0|50');
+    await send('hola');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(gateway.reportsOf('D1')).toHaveLength(1);
+    expect(gateway.refused).toEqual(['hola']);
+    expect(answers).toEqual(['ACK']);
+    client.close();
+    await gateway.close();
+  });
+});

@@ -1,0 +1,116 @@
+import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
+
+/** How the gateway answers, so that tests can see the app cope with each. */
+export type GatewayMode = 'ack' | 'silent' | 'split' | 'short' | 'lineEnd' | 'otherSender';
+
+export interface GatewayOptions {
+  host: string;
+  port: number;
+  mode?: GatewayMode;
+  /** Where the 'otherSender' answers come from: an address that is not the gateway's. */
+  otherHost?: string;
+}
+
+/** One position report as the gateway read it. */
+export interface Report {
+  deviceId: string;
+  time: string;
+  latitude: number;
+  longitude: number;
+  speed: number;
+  heading: number;
+  accuracy: number;
+  battery: number;
+  line: string;
+}
+
+export function parseReport(line: string): Report | undefined {
+  const fields = line.split('|');
+  if (fields.length !== 10 || fields[0] !== 'DROID' || fields[1] !== 'PRE') return undefined;
+  const [latitude, longitude, speed, heading, accuracy, battery] = fields.slice(4).map(Number);
+  if ([latitude, longitude, speed, heading, accuracy, battery].some((n) => !Number.isFinite(n))) {
+    return undefined;
+  }
+  return {
+    deviceId: fields[2]!,
+    time: fields[3]!,
+    latitude: latitude!,
+    longitude: longitude!,
+    speed: speed!,
+    heading: heading!,
+    accuracy: accuracy!,
+    battery: battery!,
+    line,
+  };
+}
+
+/** The GPS tracking gateway: one report line per datagram, answered with "ACK". */
+export class Gateway {
+  mode: GatewayMode;
+  readonly reports = new Map<string, Report[]>();
+  readonly refused: string[] = [];
+
+  private constructor(
+    private readonly socket: Socket,
+    private readonly other: Socket,
+    options: GatewayOptions,
+  ) {
+    this.mode = options.mode ?? 'ack';
+    socket.on('message', (bytes, from) => this.receive(bytes.toString('utf8'), from));
+  }
+
+  static async start(options: GatewayOptions): Promise<Gateway> {
+    const bind = (host: string, port: number) =>
+      new Promise<Socket>((resolve, reject) => {
+        // Address reuse lets the app's wildcard socket share the port on one machine.
+        const socket = createSocket({ type: 'udp4', reuseAddr: true });
+        socket.once('error', reject);
+        socket.bind(port, host, () => resolve(socket));
+      });
+    const socket = await bind(options.host, options.port);
+    const other = await bind(options.otherHost ?? '127.0.0.3', 0);
+    return new Gateway(socket, other, options);
+  }
+
+  /** Where it listens. */
+  get address(): string {
+    const { address, port } = this.socket.address();
+    return `${address}:${port}`;
+  }
+
+  reportsOf(deviceId: string): Report[] {
+    return this.reports.get(deviceId) ?? [];
+  }
+
+  private receive(line: string, from: RemoteInfo): void {
+    const report = parseReport(line);
+    if (!report) {
+      this.refused.push(line);
+      return;
+    }
+    this.reports.set(report.deviceId, [...this.reportsOf(report.deviceId), report]);
+    const answer = (text: string, socket = this.socket) =>
+      socket.send(text, from.port, from.address);
+    switch (this.mode) {
+      case 'ack':
+        return answer('ACK');
+      case 'silent':
+        return;
+      case 'split':
+        answer('A');
+        setTimeout(() => answer('CK'), 20);
+        return;
+      case 'short':
+        return answer('AC');
+      case 'lineEnd':
+        return answer('ACK\n');
+      case 'otherSender':
+        return answer('ACK', this.other);
+    }
+  }
+
+  close(): Promise<void> {
+    this.other.close();
+    return new Promise((resolve) => this.socket.close(() => resolve()));
+  }
+}

@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import * as fakes from '../test/fakes';
+import { setImmediate as realImmediate } from 'node:timers';
+import { DialogHost } from '../utils/global';
+import { GlobalNavigator } from '../utils/global_navigator';
+import { LocationService } from './location_service';
+
+const location = new LocationService();
+
+beforeEach(async () => {
+  await render(
+    <PaperProvider>
+      <DialogHost context={GlobalNavigator.navigatorKey} />
+    </PaperProvider>,
+  );
+});
+
+describe('isEnabled', () => {
+  it.each([
+    ['location off', false, 'always', false],
+    ['allowed while in use', true, 'whileInUse', false],
+    ['denied', true, 'denied', false],
+    ['allowed at all times', true, 'always', true],
+  ] as const)('with %s is %s', async (_, enabled, permission, expected) => {
+    Object.assign(fakes.location, { enabled, permission });
+    expect(await location.isEnabled()).toBe(expected);
+    expect(fakes.calls.includes('geolocation.permission')).toBe(enabled);
+  });
+});
+
+describe('checkPermissions', () => {
+  /** Lets the check and the screen move on until `done` holds. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 500 && !done(); i++) {
+      await act(() => new Promise((resolve) => realImmediate(resolve)));
+    }
+    expect(done()).toBe(true);
+  }
+
+  /** Starts the check and tells whether it has completed. */
+  async function start() {
+    let done = false;
+    await act(async () => {
+      void location.checkPermissions(GlobalNavigator.navigatorKey).then(() => {
+        done = true;
+      });
+    });
+    return () => done;
+  }
+
+  const press = (label: string) => act(() => fireEvent.press(screen.getByText(label)));
+  const shown = (title: string) => screen.queryByText(title) !== null;
+
+  it('shows nothing when location may be used at all times', async () => {
+    const done = await start();
+    await until(done);
+    expect(shown('Servicios de ubicación deshabilitados')).toBe(false);
+    expect(shown('Servicios de ubicación')).toBe(false);
+  });
+
+  it('shows the location-services dialog when location is off', async () => {
+    fakes.location.enabled = false;
+    await start();
+    await until(() => shown('Servicios de ubicación deshabilitados'));
+    await press('Cerrar App');
+    expect(fakes.calls).toContain('appExit.exit');
+  });
+
+  it('on API level 30 sends the driver to the settings and asks for nothing', async () => {
+    fakes.location.permission = 'whileInUse';
+    const done = await start();
+    await until(() => shown('Servicios de ubicación deshabilitados'));
+    await press('Configurar');
+    await until(done);
+    expect(fakes.calls).toEqual(expect.arrayContaining(['locationSettings.open', 'appExit.exit']));
+    expect(fakes.calls).not.toContain('geolocation.requestPermission');
+  });
+
+  it.each([
+    ['granted at all times', 29, 'always', false],
+    ['only while in use', 29, 'whileInUse', true],
+    ['denied for ever', 29, 'deniedForever', true],
+    ['granted at all times, in a browser without an API level', undefined, 'always', false],
+  ] as const)(
+    'on API level 29 and below, shows the notice, then asks; answered %s',
+    async (_, sdkInt, requested, closes) => {
+      fakes.location.permission = requested === 'deniedForever' ? 'deniedForever' : 'whileInUse';
+      fakes.location.requested = requested;
+      fakes.device.sdkInt = sdkInt;
+      const done = await start();
+      await until(() => shown('Servicios de ubicación'));
+      expect(fakes.calls).not.toContain('geolocation.requestPermission');
+      await press('Ok');
+      await until(done);
+      expect(fakes.calls).toContain('geolocation.requestPermission');
+      expect(fakes.calls.includes('appExit.exit')).toBe(closes);
+    },
+  );
+});

@@ -1,0 +1,132 @@
+import { Gateway, type GatewayMode } from '../../central/gateway';
+import { datagram } from '../platform/datagram';
+import * as fakes from '../test/fakes';
+import { settleUntil } from '../test/settle';
+import { DateTime } from '../utils/date_time';
+import { AppSharedPrefs } from '../utils/shared_prefs';
+import { BackgroundService } from './background_service';
+import { GATEWAY_TIMEOUT_MS, LocationService } from './location_service';
+
+// The app's socket takes port 9898 on every address; the gateway has its own loopback address,
+// as the build's default configuration says.
+const GATEWAY = { host: '127.0.0.2', port: 9898 };
+const FIX_TIME = '2024-03-05T14:07:09.120Z';
+
+let gateway: Gateway;
+let log: jest.SpyInstance;
+const prefs = new AppSharedPrefs();
+
+beforeAll(async () => {
+  await prefs.initPrefs();
+  gateway = await Gateway.start(GATEWAY);
+});
+afterAll(() => gateway.close());
+beforeEach(() => {
+  gateway.mode = 'ack';
+  gateway.reports.clear();
+  prefs.deviceId = 'A1B2C3D4E5F60789';
+  prefs.lastReport = DateTime.utc(2026, 12, 1);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+const logged = (line: string) => log.mock.calls.some(([text]) => text === line);
+
+/** Sends one report and, when the answer will not come, lets its wait run out. */
+async function exchange(mode: GatewayMode, { waits = false } = {}): Promise<string> {
+  gateway.mode = mode;
+  if (!waits) return new LocationService().sendReportToServer('DROID|PRE|T|x|1|2|3|4|5|6');
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  const answer = new LocationService().sendReportToServer('DROID|PRE|T|x|1|2|3|4|5|6');
+  await settleUntil(() => jest.getTimerCount() > 0, 'the wait for the answer');
+  await settleUntil(() => gateway.reportsOf('T').length > 0, 'the report at the gateway');
+  jest.advanceTimersByTime(GATEWAY_TIMEOUT_MS);
+  return answer;
+}
+
+describe('sendReportToServer', () => {
+  it.each<[GatewayMode, string]>([
+    ['ack', 'ACK'],
+    ['split', 'ACK'],
+    ['lineEnd', 'ACK\n'],
+  ])('with a gateway answering %s gives %j', async (mode, answer) => {
+    expect(await exchange(mode)).toBe(answer);
+    expect(gateway.reportsOf('T')).toHaveLength(1);
+  });
+
+  it.each<GatewayMode>(['silent', 'short', 'otherSender'])(
+    'gives "" when no three bytes come from the gateway (%s)',
+    async (mode) => {
+      expect(await exchange(mode, { waits: true })).toBe('');
+    },
+  );
+
+  it('gives "" when the gateway name does not resolve', async () => {
+    const lookup = jest
+      .spyOn(datagram, 'lookup')
+      .mockRejectedValue(new Error('getaddrinfo ENOTFOUND gps.kavro.co'));
+    expect(await new LocationService().sendReportToServer('DROID|PRE|T')).toBe('');
+    lookup.mockRestore();
+    expect(gateway.reportsOf('T')).toHaveLength(0);
+  });
+
+  it('sends nothing when the phone cannot be tracked', async () => {
+    fakes.location.permission = 'whileInUse';
+    expect(await new LocationService().sendReportToServer('DROID|PRE|T')).toBe('');
+    expect(gateway.reportsOf('T')).toHaveLength(0);
+  });
+});
+
+describe('printHello', () => {
+  it('reports the fix and stores its time as lastReport', async () => {
+    await BackgroundService.printHello();
+    const [report] = gateway.reportsOf('A1B2C3D4E5F60789');
+    expect(report?.line).toBe(
+      'DROID|PRE|A1B2C3D4E5F60789|2024-03-05 14:07:09.120Z|4.711054|-74.072091|0.0|90.0|12.5|87',
+    );
+    expect(logged('Running getCurrentLocation ...')).toBe(true);
+    expect(logged('Reporte enviado correctamente al servidor.')).toBe(true);
+    expect(prefs.lastReport.toIso8601String()).toBe(FIX_TIME);
+  });
+
+  it('stores lastReport also when the report is not acknowledged', async () => {
+    gateway.mode = 'lineEnd';
+    await BackgroundService.printHello();
+    expect(logged('No se pudo enviar el Reporte al servidor.')).toBe(true);
+    expect(prefs.lastReport.toIso8601String()).toBe(FIX_TIME);
+  });
+
+  it('reports a fix without a time stamp at the time it arrived', async () => {
+    fakes.location.fix = { ...fakes.BOGOTA_FIX, timestamp: undefined };
+    const before = Date.now();
+    await BackgroundService.printHello();
+    expect(prefs.lastReport.isUtc).toBe(true);
+    expect(prefs.lastReport.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['location is off', () => (fakes.location.enabled = false)],
+    ['the permission is only while in use', () => (fakes.location.permission = 'whileInUse')],
+  ])('sends nothing and leaves lastReport when %s', async (_, change) => {
+    change();
+    const last = prefs.lastReport.toIso8601String();
+    await BackgroundService.printHello();
+    expect(
+      logged('The location service on the device is disabled or you do not have permissions.'),
+    ).toBe(true);
+    expect(logged('Finish!')).toBe(true);
+    expect(fakes.calls).not.toContain('geolocation.currentFix');
+    expect(gateway.reports.size).toBe(0);
+    expect(prefs.lastReport.toIso8601String()).toBe(last);
+  });
+
+  it('leaves lastReport when the fix fails', async () => {
+    fakes.location.fix = new Error('no fix');
+    const last = prefs.lastReport.toIso8601String();
+    await expect(BackgroundService.printHello()).rejects.toThrow('no fix');
+    expect(prefs.lastReport.toIso8601String()).toBe(last);
+  });
+});

@@ -100,11 +100,15 @@ describe('login', () => {
     ['reported 25 hours ago', 25, true],
     ['reported 23 hours ago', 23, false],
   ])('runs the overdue report first when %s', async (_, hoursSinceReport, runs) => {
-    const { api, bloc, route } = await app({ hoursSinceReport });
+    const { api, bloc, route, fakes } = await app({ hoursSinceReport });
+    // Allowed only while in use, the report stops before it sends anything: this shows that it
+    // ran, and that the login goes on whatever the report did.
+    fakes.location.permission = 'whileInUse';
     await api.login(bloc);
     await settleUntil(() => route()?.name === 'servicios');
     expect(logged('NowSub1Day: 2026-12-18T15:00:00.000Z')).toBe(runs);
     expect(loggedStart('LastReport: ')).toBe(runs);
+    expect(logged('Finish!')).toBe(runs);
   });
 
   it.each([

@@ -2,6 +2,8 @@
 process.env.TZ = 'America/Bogota';
 
 module.exports = {
+  // A first test that loads React Native anew may take long on a cold transform cache.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

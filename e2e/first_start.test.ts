@@ -13,8 +13,10 @@ let browser: Browser;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kavro-web-'));
-  await exportWebBuild(dir);
+  // The central reads the build's files as they are asked for, so it can start first and
+  // give the build its address.
   central = await startCentral({ webDir: dir });
+  await exportWebBuild(dir, central.url);
   browser = await launchBrowser();
 });
 
@@ -24,20 +26,41 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-it('opens a fresh browser on the privacy-policy route, titled Kavro, with a stable device', async () => {
-  const context = await browser.newContext();
+it('goes from the policy, on a fresh browser, through the login to the inspection form', async () => {
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 4.711054, longitude: -74.072091, accuracy: 10 },
+  });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await page.goto(`${central.url}/`);
-  await page.getByText('privacyPolicy', { exact: true }).waitFor();
+  await page.getByText('Acepto', { exact: true }).waitFor();
   expect(await page.title()).toBe('Kavro');
   const first = logs.find((line) => line.startsWith('prefs.deviceId: === '));
   expect(first).toMatch(/^prefs\.deviceId: === [0-9A-F]{16} ===$/);
+  const deviceId = first!.slice('prefs.deviceId: === '.length, -' ==='.length);
 
   logs.length = 0;
   await page.reload();
-  await page.getByText('privacyPolicy', { exact: true }).waitFor();
+  await page.getByText('Acepto', { exact: true }).waitFor();
   expect(logs).toContain(first);
+
+  await page.getByText('Acepto', { exact: true }).click();
+  await page.getByText('Kavro conductor v1.0.0').waitFor();
+  await page
+    .getByText('Preoperacional', { exact: true })
+    .waitFor({ timeout: 30_000 })
+    .catch((error: unknown) => {
+      throw new Error(`${String(error)}\n${logs.join('\n')}`);
+    });
+  expect(central.api.received.some((r) => r.path === '/auth/login')).toBe(true);
+  expect(central.api.devices.has(deviceId)).toBe(true);
+
+  const bueno = page.getByRole('radio', { name: 'Bueno' });
+  for (let i = 0; i < (await bueno.count()); i++) await bueno.nth(i).click();
+  await page.getByText('ENVIAR', { exact: true }).click();
+  await page.getByText('servicios', { exact: true }).waitFor();
+  expect(central.api.inspections).toHaveLength(1);
   await context.close();
 });

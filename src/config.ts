@@ -69,6 +69,12 @@ export function buildEnv(): Env {
   };
 }
 
+/** The privacy-policy page: https, except on a loopback host (the local central). */
+export function privacyPolicyUrl({ policyHost }: Config): string {
+  const hostname = policyHost.replace(/:\d+$/, '');
+  return `${isLoopbackHost(hostname) ? 'http' : 'https'}://${policyHost}/politica-privacidad`;
+}
+
 let loaded: Config | undefined;
 
 /** The build's configuration, checked at its first use (start-up). */

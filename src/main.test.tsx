@@ -22,9 +22,14 @@ afterEach(async () => {
   log.mockRestore();
 });
 
+/** What tells the first screens apart. */
+const SCREEN_TEXT = { login: 'Servicio de transporte especializado', privacyPolicy: 'Acepto' };
+
 async function startAndShow(acceptedpp?: boolean) {
   const loaded = load();
   if (acceptedpp !== undefined) loaded.fakes.stored.set('acceptedpp', acceptedpp);
+  // The login screen then stops at its permission dialog: no login goes out from these tests.
+  loaded.fakes.location.permission = 'whileInUse';
   await loaded.main();
   const ui = await loaded.rntl.render(<loaded.StartupRoot />);
   return { ...loaded, ui };
@@ -76,8 +81,9 @@ describe('start-up', () => {
     expect(fakes.calls).not.toContain('keyValue.readAll');
 
     fakes.failures.appInfo = false;
+    fakes.location.permission = 'whileInUse';
     await rntl.fireEvent.press(ui.getByText('Reintentar'));
-    expect(await ui.findByText('privacyPolicy')).toBeTruthy();
+    expect(await ui.findByText(SCREEN_TEXT.privacyPolicy)).toBeTruthy();
   });
 });
 
@@ -86,21 +92,21 @@ describe('KavroApp', () => {
     ['accepted', true, 'login'],
     ['refused', false, 'privacyPolicy'],
     ['never answered', undefined, 'privacyPolicy'],
-  ])('opens, with the policy %s, on %s', async (_, accepted, route) => {
+  ] as const)('opens, with the policy %s, on the right screen', async (_, accepted, route) => {
     const { ui } = await startAndShow(accepted);
-    expect(await ui.findByText(route)).toBeTruthy();
+    expect(await ui.findByText(SCREEN_TEXT[route])).toBeTruthy();
   });
 
   it('keeps the screen awake and sets the light status bar', async () => {
     const { fakes, ui } = await startAndShow();
-    await ui.findByText('privacyPolicy');
+    await ui.findByText(SCREEN_TEXT.privacyPolicy);
     expect(fakes.calls).toContain('wakeLock.keepScreenOn');
     expect(fakes.calls).toContain('statusBar.setLightStyle #0097AC');
   });
 
   it('replaces, pushes and resets routes by name; an unknown name opens the login screen', async () => {
     const { GlobalNavigator, rntl, ui } = await startAndShow(true);
-    await ui.findByText('login');
+    await ui.findByText(SCREEN_TEXT.login);
     const nav = GlobalNavigator.navigatorKey;
     const stack = () => nav.getRootState()?.routes.map((r) => r.name);
 
@@ -110,10 +116,10 @@ describe('KavroApp', () => {
     expect(stack()).toEqual(['servicios', 'tabs']);
     await rntl.act(() => GlobalNavigator.replaceAllNamed('servicios'));
     expect(stack()).toEqual(['servicios']);
-    await rntl.act(() => GlobalNavigator.pushReplNamed('planilla', { fecha: 'hoy' }));
+    await rntl.act(() => GlobalNavigator.pushReplNamed('servicios', { fecha: 'hoy' }));
     expect(nav.getCurrentRoute()?.params).toEqual({ args: { fecha: 'hoy' } });
     await rntl.act(() => GlobalNavigator.pushReplNamed('no-existe'));
     expect(stack()).toEqual(['login']);
-    expect(ui.getByText('login')).toBeTruthy();
+    expect(ui.getAllByText(SCREEN_TEXT.login).length).toBeGreaterThan(0);
   });
 });

@@ -1,12 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { ActivityIndicator, LogBox, StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BlocScope } from './bloc/bloc_provider';
 import { config } from './config';
+import { ApiProvider } from './providers/api_provider';
 import { BarePage } from './pages/bare_page';
+import { LoginPage } from './pages/login_page';
+import { PlanillaPage } from './pages/planilla_page';
+import { PrivacyPolicyPage } from './pages/privacy_policy_page';
 import { alarm } from './platform/alarm';
 import { bindScreenToolkit } from './platform/screen_toolkit';
 import { statusBar } from './platform/status_bar';
@@ -15,9 +19,12 @@ import { REPORT_ALARM_ID, REPORT_PERIOD_MS } from './services/background_service
 import { ACCENT, navigationTheme, paperTheme, STATUS_BAR_COLOR } from './theme';
 import { DeviceInfo } from './utils/device_info';
 import { DialogHost, ERROR_RED, NoticeHost } from './utils/global';
-import { GlobalNavigator, ROUTE_NAMES, type RouteParamList } from './utils/global_navigator';
+import { GlobalNavigator, type RouteName, type RouteParamList } from './utils/global_navigator';
 import { AppSharedPrefs } from './utils/shared_prefs';
 import { VersionInfo } from './utils/version_info';
+
+// Records travel to their screens as route arguments, on purpose: nothing restores routes.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 type Startup = { stage: 'starting' } | { stage: 'ready' } | { stage: 'failed'; reason: string };
 
@@ -104,6 +111,20 @@ function StartupFailure({ reason }: { reason: string }) {
 const Stack = createNativeStackNavigator<RouteParamList>();
 const { navigatorKey } = GlobalNavigator;
 
+/** The login screen, with an API client of its own. */
+function LoginRoute() {
+  const [apiProvider] = useState(() => new ApiProvider(config().apiUrl, new AppSharedPrefs()));
+  return <LoginPage apiProvider={apiProvider} />;
+}
+
+const ROUTES: Record<RouteName, ComponentType> = {
+  login: LoginRoute,
+  planilla: PlanillaPage,
+  servicios: BarePage,
+  tabs: BarePage,
+  privacyPolicy: PrivacyPolicyPage,
+};
+
 /** The colour behind the status bar, which Android lets the app draw itself. */
 function StatusBarBand() {
   const { top } = useSafeAreaInsets();
@@ -136,8 +157,8 @@ export function KavroApp() {
             documentTitle={{ formatter: () => 'Kavro' }}
           >
             <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              {ROUTE_NAMES.map((name) => (
-                <Stack.Screen key={name} name={name} component={BarePage} />
+              {Object.entries(ROUTES).map(([name, screen]) => (
+                <Stack.Screen key={name} name={name as RouteName} component={screen} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

@@ -1,10 +1,10 @@
-import type { RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { RouteParamList } from '../utils/global_navigator';
 
 /** A screen that only names its route, for routes whose screen is not built yet. */
-export function BarePage({ route }: { route: RouteProp<RouteParamList> }) {
+export function BarePage() {
+  const route = useRoute();
   return (
     <View style={styles.page}>
       <Text variant="headlineSmall">{route.name}</Text>

@@ -1,5 +1,7 @@
 // In-memory stand-ins for the platform layer. Each call worth checking is logged in `calls`,
 // so that a test can read the order in which the app reached the platform.
+import { createElement } from 'react';
+import { View } from 'react-native';
 import type { Alarm } from '../platform/alarm';
 import type { AppDescription, AppInfo } from '../platform/app_info';
 import type { AppExit } from '../platform/app_exit';
@@ -9,6 +11,7 @@ import type { KeyValue, StoredValue } from '../platform/key_value';
 import type { LocationSettings } from '../platform/location_settings';
 import type { Phone } from '../platform/phone';
 import type { SecureStore } from '../platform/secure_store';
+import type { WebViewProps } from '../platform/web_view';
 
 export const calls: string[] = [];
 
@@ -161,6 +164,11 @@ export const statusBar = {
     calls.push(`statusBar.setLightStyle ${color}`);
   },
 };
+
+/** Stands for the web view: names the page it would load. */
+export function WebView({ uri, style }: WebViewProps) {
+  return createElement(View, { testID: 'web-view', accessibilityLabel: uri, style });
+}
 
 export function bindScreenToolkit(): void {
   calls.push('bindScreenToolkit');

@@ -20,3 +20,4 @@ jest.mock('../platform/geolocation', () => ({ geolocation: require('./fakes').ge
 // start on loopback.
 jest.mock('../platform/http', () => require('../platform/http.node'));
 jest.mock('../platform/datagram', () => require('../platform/datagram.node'));
+jest.mock('../platform/web_view', () => ({ WebView: require('./fakes').WebView }));

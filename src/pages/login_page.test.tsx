@@ -1,0 +1,136 @@
+import { fresh } from '../test/fresh';
+import { json, scriptedServer, type Reply } from '../test/http_server';
+import { FAKE_TIMERS, settleUntil } from '../test/settle';
+
+const LOGIN_OK = {
+  status: 'OK',
+  message: '',
+  idToken: 'tok-1',
+  data: {
+    unitId: 3,
+    unitCode: 'TES103',
+    clientId: 7,
+    cliEmail: 'c@cliente.example',
+    acceptSrv: 2,
+    driverId: 503,
+    driverName: 'Carlos',
+  },
+};
+
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+let reply: Reply;
+let log: jest.SpyInstance;
+let cleanup: (() => unknown) | undefined;
+
+beforeAll(async () => {
+  server = await scriptedServer(() => reply);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  reply = json({ status: 'ERR', message: 'No hay conexión a internet' });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await cleanup?.();
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+/** The login screen in the app's frame, with settings open and the version known. */
+async function show(prepare: (f: ReturnType<typeof load>['fakes']) => void = () => {}) {
+  const loaded = load();
+  prepare(loaded.fakes);
+  const prefs = new loaded.AppSharedPrefs();
+  await prefs.initPrefs();
+  prefs.deviceId = 'A1B2C3D4E5F60789';
+  prefs.lastReport = loaded.DateTime.now().toUtc();
+  await new loaded.VersionInfo().initialize();
+  const api = new loaded.ApiProvider(server.url, prefs);
+  const Login = () => <loaded.LoginPage apiProvider={api} />;
+  const ui = await loaded.rntl.render(<loaded.TestRouter screens={{ login: Login }} />);
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  return { ...loaded, ui, Login };
+}
+
+function load() {
+  const loaded = fresh(() => ({
+    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
+    ...(require('./login_page') as typeof import('./login_page')),
+    ...(require('../providers/api_provider') as typeof import('../providers/api_provider')),
+    ...(require('../test/router') as typeof import('../test/router')),
+    ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
+    ...(require('../utils/date_time') as typeof import('../utils/date_time')),
+    ...(require('../utils/version_info') as typeof import('../utils/version_info')),
+    ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
+  }));
+  cleanup = loaded.rntl.cleanup;
+  jest.useFakeTimers(FAKE_TIMERS);
+  return loaded;
+}
+
+const styleOf = (element: { props: { style?: unknown } }) =>
+  Object.assign({}, ...[element.props.style].flat(3).filter(Boolean)) as Record<string, unknown>;
+
+describe('LoginPage', () => {
+  it('shows the app, the device, and the login starting', async () => {
+    // Held at the permission dialog, the login has not written anything yet.
+    const { ui } = await show((f) => (f.location.permission = 'whileInUse'));
+    await ui.findByText('Servicios de ubicación deshabilitados');
+    expect(ui.getByText('Kavro conductor v1.2.0')).toBeTruthy();
+    expect(ui.getByText('Device ID: A1B2C3D4E5F60789')).toBeTruthy();
+    expect(ui.getByText('Servicio de transporte especializado')).toBeTruthy();
+    const starting = ui.getByText('Iniciando sesión ...');
+    expect(styleOf(starting)).toMatchObject({ color: '#00BED9', fontSize: 20 });
+  });
+
+  it('shows an error in red with the waiting line, and the next attempt a minute later', async () => {
+    const { ui } = await show();
+    const error = await ui.findByText('No hay conexión a internet');
+    expect(styleOf(error)).toMatchObject({ color: '#F44336', fontSize: 20 });
+    expect(styleOf(ui.getByText('Esperando 60 segundos ...'))).toMatchObject({
+      color: 'black',
+      fontSize: 16,
+    });
+    reply = json(LOGIN_OK);
+    jest.advanceTimersByTime(60_000);
+    await settleUntil(() => server.requests.length === 2, 'the next attempt');
+  });
+
+  it('shows the last text again when the screen is built anew, and starts no second login', async () => {
+    const { ui, rntl, TestRouter, Login } = await show();
+    await ui.findByText('No hay conexión a internet');
+    await ui.rerender(<TestRouter screens={{ login: Login }} />);
+    expect(ui.getByText('No hay conexión a internet')).toBeTruthy();
+    await ui.unmount();
+    const again = await rntl.render(<TestRouter screens={{ login: Login }} />);
+    expect(again.getByText('No hay conexión a internet')).toBeTruthy();
+    expect(again.getByText('Esperando 60 segundos ...')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('starts the login only once the permission check has completed', async () => {
+    const { ui, fakes, rntl } = await show((f) => {
+      f.location.permission = 'whileInUse';
+      f.location.requested = 'always';
+      f.device.sdkInt = 29;
+    });
+    await ui.findByText('Servicios de ubicación');
+    expect(server.requests).toHaveLength(0);
+    await rntl.fireEvent.press(ui.getByText('Ok'));
+    await settleUntil(() => server.requests.length === 1, 'the login');
+    expect(fakes.calls).toContain('geolocation.requestPermission');
+  });
+
+  it('shows "Error!" when the permission check fails, and starts no login', async () => {
+    const { ui } = await show((f) => {
+      f.geolocation.servicesEnabled = () => Promise.reject(new Error('sin servicio de ubicación'));
+    });
+    expect(await ui.findByText('Error!')).toBeTruthy();
+    expect(ui.getByText('sin servicio de ubicación')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith(
+      'LoginPage -> checkPermissions -> apiProvider.login : Error: sin servicio de ubicación',
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,107 @@
+import { useEffect } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useLoginBloc } from '../bloc/bloc_provider';
+import { useStreamEvent } from '../bloc/replay_stream';
+import type { ApiProvider } from '../providers/api_provider';
+import { LocationService } from '../services/location_service';
+import { ACCENT } from '../theme';
+import { ERROR_RED, showAlert } from '../utils/global';
+import { GlobalNavigator } from '../utils/global_navigator';
+import { AppSharedPrefs } from '../utils/shared_prefs';
+import { VersionInfo } from '../utils/version_info';
+import { LogoKavro } from './logo_kavro';
+
+function reportCheckFailure(error: unknown): void {
+  console.log(`LoginPage -> checkPermissions -> apiProvider.login : ${String(error)}`);
+  void showAlert(
+    GlobalNavigator.navigatorKey,
+    'Error!',
+    error instanceof Error ? error.message : String(error),
+    true,
+  );
+}
+
+/** The first screen of every start: the app, the device, and how the login is going. */
+export function LoginPage({ apiProvider }: { apiProvider: ApiProvider }) {
+  const bloc = useLoginBloc();
+  const { height } = useWindowDimensions();
+
+  // Once per showing: every start of the check is a chain of dialogs and requests.
+  useEffect(() => {
+    try {
+      new LocationService()
+        .checkPermissions(GlobalNavigator.navigatorKey)
+        .then(() => apiProvider.login(bloc), reportCheckFailure);
+    } catch (error) {
+      reportCheckFailure(error);
+    }
+  }, [apiProvider, bloc]);
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.band, { height: height * 0.3 }]} />
+      <ScrollView>
+        <SafeAreaView edges={['top']}>
+          <LogoKavro height={150} fontSize={30} />
+        </SafeAreaView>
+        <Text style={styles.line}>Kavro conductor v{new VersionInfo().appInfo.versionName}</Text>
+        <Text style={[styles.line, styles.deviceId]}>
+          Device ID: {new AppSharedPrefs().deviceId}
+        </Text>
+        <Image
+          source={require('../../assets/loading_160x160.gif')}
+          style={styles.loading}
+          accessibilityLabel="Cargando"
+        />
+        <MensajeLogin />
+      </ScrollView>
+      <Text style={styles.footer}>Servicio de transporte especializado</Text>
+    </View>
+  );
+}
+
+/** The login's latest text, from the stream the login writes to. */
+function MensajeLogin() {
+  const event = useStreamEvent(useLoginBloc().messageStream);
+  if (event?.kind === 'error') {
+    return (
+      <View>
+        <Text style={[styles.message, { color: ERROR_RED }]}>{event.error}</Text>
+        <Text style={styles.waiting}>Esperando 60 segundos ...</Text>
+      </View>
+    );
+  }
+  return (
+    <Text style={[styles.message, { color: ACCENT }]}>
+      {event?.kind === 'data' ? event.value : 'Iniciando sesión ...'}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: -50,
+    backgroundColor: ACCENT,
+    borderTopLeftRadius: 40,
+    borderTopRightRadius: 40,
+  },
+  line: { color: 'black', fontSize: 15, textAlign: 'center' },
+  deviceId: { marginTop: 5 },
+  loading: { width: 160, height: 160, alignSelf: 'center', marginTop: 20 },
+  message: { fontSize: 20, textAlign: 'center', marginHorizontal: 16 },
+  waiting: { color: 'black', fontSize: 16, textAlign: 'center' },
+  footer: {
+    position: 'absolute',
+    bottom: 40,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: 'white',
+    fontSize: 20,
+  },
+});

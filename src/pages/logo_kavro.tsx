@@ -1,0 +1,30 @@
+import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+export const LIGHT_BLUE = '#03A9F4';
+
+/** The app's logo and name on one centred row. */
+export function LogoKavro({
+  height,
+  fontSize,
+  style,
+}: {
+  height: number;
+  fontSize: number;
+  style?: ViewStyle;
+}) {
+  return (
+    <View style={[styles.row, style]}>
+      <Image
+        source={require('../../assets/logo.png')}
+        style={{ height, width: height }}
+        resizeMode="contain"
+      />
+      <Text style={[styles.name, { fontSize }]}>Kavro</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  name: { fontWeight: 'bold', color: LIGHT_BLUE, marginLeft: 8 },
+});

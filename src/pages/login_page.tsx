@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import loadingPicture from '../../assets/loading_160x160.gif';
 import { useLoginBloc } from '../bloc/bloc_provider';
 import { useStreamEvent } from '../bloc/replay_stream';
 import type { ApiProvider } from '../providers/api_provider';
@@ -49,11 +50,7 @@ export function LoginPage({ apiProvider }: { apiProvider: ApiProvider }) {
         <Text style={[styles.line, styles.deviceId]}>
           Device ID: {new AppSharedPrefs().deviceId}
         </Text>
-        <Image
-          source={require('../../assets/loading_160x160.gif')}
-          style={styles.loading}
-          accessibilityLabel="Cargando"
-        />
+        <Image source={loadingPicture} style={styles.loading} accessibilityLabel="Cargando" />
         <MensajeLogin />
       </ScrollView>
       <Text style={styles.footer}>Servicio de transporte especializado</Text>

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import logo from '../../assets/logo.png';
 
 export const LIGHT_BLUE = '#03A9F4';
 
@@ -14,11 +15,7 @@ export function LogoKavro({
 }) {
   return (
     <View style={[styles.row, style]}>
-      <Image
-        source={require('../../assets/logo.png')}
-        style={{ height, width: height }}
-        resizeMode="contain"
-      />
+      <Image source={logo} style={{ height, width: height }} resizeMode="contain" />
       <Text style={[styles.name, { fontSize }]}>Kavro</Text>
     </View>
   );

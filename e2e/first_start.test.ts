@@ -26,7 +26,7 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-it('goes from the policy, on a fresh browser, through the login to the inspection form', async () => {
+it('goes from the policy on a fresh browser through the login and the inspection to the list, and opens the first service', async () => {
   const context = await browser.newContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 4.711054, longitude: -74.072091, accuracy: 10 },
@@ -60,7 +60,18 @@ it('goes from the policy, on a fresh browser, through the login to the inspectio
   const bueno = page.getByRole('radio', { name: 'Bueno' });
   for (let i = 0; i < (await bueno.count()); i++) await bueno.nth(i).click();
   await page.getByText('ENVIAR', { exact: true }).click();
-  await page.getByText('servicios', { exact: true }).waitFor();
+  await page.getByText('María Fernanda Ruiz Gómez').waitFor();
   expect(central.api.inspections).toHaveLength(1);
+  expect(await page.getByText('José Antonio Pérez').count()).toBe(2);
+  expect(await page.getByText('Copago: 12,500.00').count()).toBe(1);
+
+  await page.getByRole('button', { name: 'Aceptar servicio' }).click();
+  const open = page.locator('[aria-label="Abrir servicio"]:not([aria-disabled="true"])');
+  await open.waitFor({ timeout: 15_000 });
+  expect(central.api.events.map((e) => [e.srvid, e.evtid])).toEqual([
+    [central.api.servicesOf(central.api.devices.get(deviceId)!.unitId)[0]!.id, 2],
+  ]);
+  await open.click();
+  await page.getByText('tabs', { exact: true }).waitFor();
   await context.close();
 });

@@ -11,6 +11,7 @@ import { BarePage } from './pages/bare_page';
 import { LoginPage } from './pages/login_page';
 import { PlanillaPage } from './pages/planilla_page';
 import { PrivacyPolicyPage } from './pages/privacy_policy_page';
+import { ServiciosPage } from './pages/servicios_page';
 import { alarm } from './platform/alarm';
 import { bindScreenToolkit } from './platform/screen_toolkit';
 import { statusBar } from './platform/status_bar';
@@ -120,7 +121,7 @@ function LoginRoute() {
 const ROUTES: Record<RouteName, ComponentType> = {
   login: LoginRoute,
   planilla: PlanillaPage,
-  servicios: BarePage,
+  servicios: ServiciosPage,
   tabs: BarePage,
   privacyPolicy: PrivacyPolicyPage,
 };

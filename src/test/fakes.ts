@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import type { Alarm } from '../platform/alarm';
 import type { AppDescription, AppInfo } from '../platform/app_info';
 import type { AppExit } from '../platform/app_exit';
+import type { AppStore, UpdateInfo } from '../platform/app_store';
 import type { DeviceInfoPlatform } from '../platform/device_info';
 import type { Fix, Geolocation, LocationPermission } from '../platform/geolocation';
 import type { KeyValue, StoredValue } from '../platform/key_value';
@@ -24,7 +25,10 @@ export const device: { isAndroid: boolean; androidId: string; sdkInt?: number; b
   sdkInt: 30,
   battery: 87,
 };
-export const app: AppDescription = { versionName: '1.2.0', packageName: 'co.kavro.conductor' };
+export const app: { -readonly [K in keyof AppDescription]: AppDescription[K] } = {
+  versionName: '1.2.0',
+  packageName: 'co.kavro.conductor',
+};
 
 export const BOGOTA_FIX: Fix = {
   latitude: 4.711054,
@@ -134,6 +138,25 @@ export const battery = {
   },
 };
 
+export const store: { info: UpdateInfo; immediateFails: boolean } = {
+  info: { updateAvailability: 1, immediateAllowed: false, flexibleAllowed: false },
+  immediateFails: false,
+};
+
+export const appStore: AppStore = {
+  async updateInfo() {
+    calls.push('appStore.updateInfo');
+    return { ...store.info };
+  },
+  async immediateUpdate() {
+    calls.push('appStore.immediateUpdate');
+    if (store.immediateFails) throw new Error('instalación cancelada');
+  },
+  async openStorePage(packageName) {
+    calls.push(`appStore.openStorePage ${packageName}`);
+  },
+};
+
 export const phone: Phone = {
   async call(number) {
     calls.push(`phone.call ${number}`);
@@ -186,6 +209,10 @@ export function resetFakes(): void {
     battery: 87,
   });
   Object.assign(app, { versionName: '1.2.0', packageName: 'co.kavro.conductor' });
+  Object.assign(store, {
+    info: { updateAvailability: 1, immediateAllowed: false, flexibleAllowed: false },
+    immediateFails: false,
+  });
   Object.assign(location, {
     enabled: true,
     permission: 'always',

@@ -1,0 +1,293 @@
+import { StyleSheet } from 'react-native';
+import { fresh } from '../test/fresh';
+import { json, scriptedServer, type Reply, type SeenRequest } from '../test/http_server';
+import { FAKE_TIMERS, settleUntil } from '../test/settle';
+
+const NOW = new Date('2026-12-19T13:00:00Z'); // 08:00 in Bogotá
+
+function servicio(id: number, changes: Record<string, unknown> = {}) {
+  return {
+    id,
+    pac_id: 80000 + id,
+    pac_nombre: `Paciente ${id}`,
+    pac_telefono: '3001234567',
+    pac_resptel: '',
+    evt_id: 1,
+    copago: 0.0,
+    tipo_viaje: 1,
+    tipo_trayecto: 1,
+    fecha_recogida: '2026-12-19',
+    hora_recogida: '11:00:00',
+    hora_cita: '11:45:00',
+    lugar_recogida: 'Residencia',
+    direccion_recogida: 'Calle 45 # 12-30',
+    lugar_destino: 'Clínica del Country',
+    direccion_destino: 'Carrera 16 # 82-57',
+    observac_movil: 'Silla de ruedas',
+    ...changes,
+  };
+}
+
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+let list: unknown[];
+let eventReply: Reply;
+let log: jest.SpyInstance;
+let cleanup: (() => unknown) | undefined;
+
+beforeAll(async () => {
+  server = await scriptedServer((request: SeenRequest) =>
+    request.path === '/service/all' ? json({ status: 'OK', data: list }) : eventReply,
+  );
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  list = [servicio(1), servicio(2), servicio(3)];
+  eventReply = json({ status: 'OK', message: '' });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await cleanup?.();
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+function load() {
+  const loaded = fresh(() => ({
+    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
+    ...(require('./servicios_page') as typeof import('./servicios_page')),
+    ...(require('../test/router') as typeof import('../test/router')),
+    ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
+    ...(require('../utils/version_info') as typeof import('../utils/version_info')),
+    ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
+    ...(require('../models/viaje_model') as typeof import('../models/viaje_model')),
+  }));
+  cleanup = loaded.rntl.cleanup;
+  jest.useFakeTimers({ ...FAKE_TIMERS, now: NOW });
+  return loaded;
+}
+
+async function show(
+  prepare: (
+    l: ReturnType<typeof load>,
+    prefs: InstanceType<ReturnType<typeof load>['AppSharedPrefs']>,
+  ) => void = () => {},
+) {
+  const loaded = load();
+  const prefs = new loaded.AppSharedPrefs();
+  await prefs.initPrefs();
+  await new loaded.VersionInfo().initialize();
+  prefs.deviceId = 'A1B2C3D4E5F60789';
+  prefs.driverName = 'Carlos Andrés Moreno';
+  prepare(loaded, prefs);
+  const ui = await loaded.rntl.render(
+    <loaded.TestRouter initial="servicios" screens={{ servicios: loaded.ServiciosPage }} />,
+  );
+  const { act } = loaded.rntl;
+  /** Lets requests and renders run until `done` holds. */
+  const until = async (done: () => boolean, what?: string) => {
+    for (let i = 0; i < 300 && !done(); i++) await act(() => settleUntil(() => true));
+    if (!done()) throw new Error(`Never reached ${what ?? 'the expected state'}`);
+  };
+  return { ...loaded, prefs, ui, until };
+}
+
+const loads = () => server.requests.filter((r) => r.path === '/service/all').length;
+const logged = (start: string) =>
+  log.mock.calls.map(([text]) => String(text)).filter((text) => text.startsWith(start));
+
+describe('ServiciosPage', () => {
+  it('shows the header and, until the first list, the empty view', async () => {
+    const { ui, until } = await show();
+    expect(ui.getByText('No se encontraron servicios asignados')).toBeTruthy();
+    expect(ui.getByText('     v1.2.0')).toBeTruthy();
+    expect(ui.getByText('Carlos Andrés Moreno')).toBeTruthy();
+    expect(ui.getByText('Device ID: A1B2C3D4E5F60789')).toBeTruthy();
+    await until(() => ui.queryAllByTestId('tarjeta').length === 3, 'the cards');
+    expect(loads()).toBe(1);
+  });
+
+  it('shows an empty list as the empty view, and "Buscar servicios" loads again', async () => {
+    list = [];
+    const { ui, until, rntl } = await show();
+    await until(() => loads() === 1);
+    await rntl.fireEvent.press(ui.getByText('Buscar servicios'));
+    await until(() => loads() === 2, 'the second load');
+    expect(ui.getByText('Cualquier duda, por favor, comunicarse con la central.')).toBeTruthy();
+  });
+
+  it('shows a failed load with "Reintentar"', async () => {
+    list = [{ id: 'uno' }];
+    const { ui, until, rntl } = await show();
+    await until(() => ui.queryByText('Error!') !== null, 'the error view');
+    expect(ui.getByText('El servidor envió un servicio que no se puede leer.')).toBeTruthy();
+    list = [servicio(1)];
+    await rntl.fireEvent.press(ui.getByText('Reintentar'));
+    await until(() => ui.queryAllByTestId('tarjeta').length === 1, 'the card');
+  });
+
+  it('acts only on the first card; every card can call', async () => {
+    const { ui, until } = await show();
+    await until(() => ui.queryAllByTestId('tarjeta').length === 3);
+    const cards = ui.getAllByTestId('tarjeta');
+    const colours = cards.map((c) => StyleSheet.flatten(c.props.style).backgroundColor);
+    expect(colours).toEqual(['white', '#FFF9C4', '#FFF9C4']);
+    expect(ui.getAllByLabelText('Aceptar servicio')).toHaveLength(1);
+    expect(ui.getAllByLabelText('Abrir servicio')).toHaveLength(1);
+    expect(ui.getAllByLabelText('Llamar')).toHaveLength(3);
+    expect(ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled).toBe(true);
+  });
+
+  it.each([
+    ['3 hours', 2, '11:00:00', false, 'seconds: 7200 Diff: 10800'],
+    ['exactly 2 hours', 2, '10:00:00', true, 'seconds: 7200 Diff: 7200'],
+    ['3 hours, with no window', 0, '11:00:00', true, undefined],
+  ])(
+    'with the pick-up in %s, accepting is enabled: %s',
+    async (_, acceptSrv, hora, enabled, line) => {
+      list = [servicio(1, { hora_recogida: hora })];
+      const { ui, until } = await show((_l, prefs) => (prefs.acceptSrv = acceptSrv));
+      await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+      expect(ui.getByLabelText('Aceptar servicio').props.accessibilityState?.disabled).toBe(
+        !enabled,
+      );
+      const lines = logged('acceptServ: ');
+      if (line === undefined) expect(lines).toEqual([]);
+      else
+        expect(lines.at(-1)).toMatch(
+          new RegExp(`^acceptServ: ${enabled} currTime: \\d+ servTime: \\d+ ${line}$`),
+        );
+    },
+  );
+
+  it.each([
+    [
+      'clears the stored service when the first one is only assigned',
+      1,
+      { id: 9, evt: 2 },
+      undefined,
+    ],
+    ['stores the first service when it moved on', 3, { id: 1, evt: 2 }, 3],
+    ['stores the first service in place of another one', 2, { id: 9, evt: 2 }, 2],
+  ])('%s', async (_, evt, stored, expected) => {
+    list = [servicio(1, { evt_id: evt })];
+    const { until, prefs } = await show((l, p) => {
+      p.travel = l.ViajeModel.fromJson(servicio(stored.id, { evt_id: stored.evt }));
+    });
+    await until(() => loads() === 1 && prefs.travel?.evtId === expected, 'the bookkeeping');
+    if (expected !== undefined) expect(prefs.travel?.id).toBe(1);
+  });
+
+  it('writes nothing when the stored service is the first one as it stands', async () => {
+    list = [servicio(1, { evt_id: 3 })];
+    const { until, prefs, fakes, ui } = await show((l, p) => {
+      p.travel = l.ViajeModel.fromJson(servicio(1, { evt_id: 3 }));
+    });
+    await until(() => ui.queryAllByTestId('tarjeta').length === 1);
+    fakes.calls.length = 0;
+    await until(() => loads() === 1);
+    expect(prefs.travel?.evtId).toBe(3);
+    expect(fakes.calls.filter((c) => c === 'keyValue.write travel')).toEqual([]);
+  });
+
+  it('accepts the first service, then opens it once the reloaded list has it accepted', async () => {
+    const { ui, until, rntl, prefs, GlobalNavigator } = await show();
+    await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+    list = [servicio(1, { evt_id: 2 }), servicio(2)];
+    await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
+    await until(() => server.requests.some((r) => r.path === '/service/event'), 'the acceptance');
+    expect(
+      JSON.parse(server.requests.find((r) => r.path === '/service/event')!.body),
+    ).toMatchObject({
+      srvid: 1,
+      evtid: 2,
+    });
+    await until(
+      () => ui.queryByLabelText('Abrir servicio')?.props.accessibilityState?.disabled === false,
+      'the open button',
+    );
+    expect(prefs.travel?.evtId).toBe(2);
+    expect(ui.queryByLabelText('Aceptar servicio')).toBeNull();
+    await rntl.fireEvent.press(ui.getByLabelText('Abrir servicio'));
+    expect(GlobalNavigator.navigatorKey.getCurrentRoute()?.name).toBe('tabs');
+  });
+
+  it('brings the accept button back when the acceptance is refused, storing nothing', async () => {
+    eventReply = json({ status: 'ERR', message: 'Fuera de horario' });
+    const { ui, until, rntl, prefs } = await show();
+    await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+    await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
+    await until(() => loads() === 2, 'the reload');
+    await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+    expect(prefs.travel).toBeUndefined();
+  });
+
+  it('says why an acceptance without a fix failed, and brings the buttons back', async () => {
+    const { ui, until, rntl, fakes } = await show();
+    await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+    fakes.location.fix = new Error('La ubicación está desactivada');
+    await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
+    await until(
+      () =>
+        ui.queryByText('No se pudo aceptar el servicio: La ubicación está desactivada') !== null,
+      'the notice',
+    );
+    await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+  });
+
+  it('refreshes by itself five minutes after a list was shown', async () => {
+    const { ui, until } = await show();
+    await until(() => ui.queryAllByTestId('tarjeta').length === 3);
+    jest.advanceTimersByTime(5 * 60_000 - 1);
+    await until(() => true);
+    expect(loads()).toBe(1);
+    jest.advanceTimersByTime(1);
+    await until(() => loads() === 2, 'the automatic refresh');
+  });
+
+  it('shows the copay only when there is one', async () => {
+    list = [
+      servicio(1, { copago: 12500.0 }),
+      servicio(2, { copago: 0.0 }),
+      servicio(3, { copago: null }),
+    ];
+    const { ui, until } = await show();
+    await until(() => ui.queryAllByTestId('tarjeta').length === 3);
+    expect(ui.getAllByText(/^Copago: /).map((t) => t.props.children.join(''))).toEqual([
+      'Copago: 12,500.00',
+    ]);
+    expect(ui.getAllByText('Viaje Sencillo')).toHaveLength(3);
+  });
+
+  it('shows a card of an odd service without breaking the list', async () => {
+    list = [servicio(1, { evt_id: null, hora_recogida: '9', hora_cita: null }), servicio(2)];
+    const { ui, until } = await show((_l, prefs) => (prefs.acceptSrv = 2));
+    await until(() => ui.queryAllByTestId('tarjeta').length === 2);
+    expect(ui.getByText('Fecha: 2026-12-19 9 Cita: null')).toBeTruthy();
+    expect(ui.queryByLabelText('Aceptar servicio')).toBeNull();
+  });
+});
+
+describe('card texts', () => {
+  const { formatMoney, tipoDeViaje } =
+    require('./servicios_page') as typeof import('./servicios_page');
+  const { ViajeModel } = require('../models/viaje_model') as typeof import('../models/viaje_model');
+
+  it.each([
+    [12500, '12,500.00'],
+    [3500.5, '3,500.50'],
+    [1234567.891, '1,234,567.89'],
+    [0.5, '0.50'],
+  ])('writes the copay %p as %s', (amount, text) => {
+    expect(formatMoney(amount)).toBe(text);
+  });
+
+  it.each([
+    [1, 1, 'Sencillo'],
+    [2, 1, 'Redondo, trayecto Inicial'],
+    [2, 2, 'Redondo, trayecto Retorno'],
+  ])('names tipo_viaje %s, tipo_trayecto %s "%s"', (tipoViaje, tipoTrayecto, text) => {
+    expect(tipoDeViaje(Object.assign(new ViajeModel(), { tipoViaje, tipoTrayecto }))).toBe(text);
+  });
+});

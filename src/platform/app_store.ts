@@ -1,0 +1,27 @@
+/** What the store says about an update of this app. */
+export interface UpdateInfo {
+  /** The store's availability code: 2 available, 1 not available. */
+  updateAvailability: number;
+  immediateAllowed: boolean;
+  flexibleAllowed: boolean;
+}
+
+export interface AppStore {
+  updateInfo(): Promise<UpdateInfo>;
+  /** Completes when the store's update flow ends; fails when it cannot run. */
+  immediateUpdate(): Promise<void>;
+  openStorePage(packageName: string): Promise<void>;
+}
+
+// A browser build is never updated through a store.
+export const appStore: AppStore = {
+  async updateInfo() {
+    return { updateAvailability: 1, immediateAllowed: false, flexibleAllowed: false };
+  },
+  async immediateUpdate() {
+    throw new Error('El navegador no instala actualizaciones');
+  },
+  async openStorePage() {
+    throw new Error('El navegador no abre la tienda de aplicaciones');
+  },
+};

@@ -1,21 +1,7 @@
 import { fresh } from '../test/fresh';
 import { json, scriptedServer, type Reply } from '../test/http_server';
+import { LOGIN_OK } from '../test/login_answer';
 import { FAKE_TIMERS, settleUntil } from '../test/settle';
-
-const LOGIN_OK = {
-  status: 'OK',
-  message: '',
-  idToken: 'tok-1',
-  data: {
-    unitId: 3,
-    unitCode: 'TES103',
-    clientId: 7,
-    cliEmail: 'c@cliente.example',
-    acceptSrv: 2,
-    driverId: 503,
-    driverName: 'Carlos',
-  },
-};
 
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 let reply: Reply;

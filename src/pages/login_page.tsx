@@ -9,9 +9,7 @@ import { LocationService } from '../services/location_service';
 import { ACCENT } from '../theme';
 import { ERROR_RED, showAlert } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
-import { AppSharedPrefs } from '../utils/shared_prefs';
-import { VersionInfo } from '../utils/version_info';
-import { LogoKavro } from './logo_kavro';
+import { LogoKavro, VersionAndDevice } from './logo_kavro';
 
 function reportCheckFailure(error: unknown): void {
   console.log(`LoginPage -> checkPermissions -> apiProvider.login : ${String(error)}`);
@@ -46,10 +44,7 @@ export function LoginPage({ apiProvider }: { apiProvider: ApiProvider }) {
         <SafeAreaView edges={['top']}>
           <LogoKavro height={150} fontSize={30} />
         </SafeAreaView>
-        <Text style={styles.line}>Kavro conductor v{new VersionInfo().appInfo.versionName}</Text>
-        <Text style={[styles.line, styles.deviceId]}>
-          Device ID: {new AppSharedPrefs().deviceId}
-        </Text>
+        <VersionAndDevice />
         <Image source={loadingPicture} style={styles.loading} accessibilityLabel="Cargando" />
         <MensajeLogin />
       </ScrollView>
@@ -87,8 +82,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 40,
     borderTopRightRadius: 40,
   },
-  line: { color: 'black', fontSize: 15, textAlign: 'center' },
-  deviceId: { marginTop: 5 },
   loading: { width: 160, height: 160, alignSelf: 'center', marginTop: 20 },
   message: { fontSize: 20, textAlign: 'center', marginHorizontal: 16 },
   waiting: { color: 'black', fontSize: 16, textAlign: 'center' },

@@ -1,5 +1,7 @@
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import logo from '../../assets/logo.png';
+import { AppSharedPrefs } from '../utils/shared_prefs';
+import { VersionInfo } from '../utils/version_info';
 
 export const LIGHT_BLUE = '#03A9F4';
 
@@ -24,4 +26,16 @@ export function LogoKavro({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   name: { fontWeight: 'bold', color: LIGHT_BLUE, marginLeft: 8 },
+  line: { color: 'black', fontSize: 15, textAlign: 'center' },
+  deviceId: { marginTop: 5 },
 });
+
+/** The app's version and the device's identifier, as the first screens show them. */
+export function VersionAndDevice() {
+  return (
+    <>
+      <Text style={styles.line}>Kavro conductor v{new VersionInfo().appInfo.versionName}</Text>
+      <Text style={[styles.line, styles.deviceId]}>Device ID: {new AppSharedPrefs().deviceId}</Text>
+    </>
+  );
+}

@@ -7,8 +7,7 @@ import { ACCENT } from '../theme';
 import { closeApp } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
-import { VersionInfo } from '../utils/version_info';
-import { LogoKavro } from './logo_kavro';
+import { LogoKavro, VersionAndDevice } from './logo_kavro';
 
 const AMBER = '#FFAB00';
 
@@ -55,10 +54,7 @@ export function PrivacyPolicyPage() {
         <SafeAreaView edges={['top']}>
           <LogoKavro height={69} fontSize={28} style={styles.logo} />
         </SafeAreaView>
-        <Text style={styles.line}>Kavro conductor v{new VersionInfo().appInfo.versionName}</Text>
-        <Text style={[styles.line, styles.deviceId]}>
-          Device ID: {new AppSharedPrefs().deviceId}
-        </Text>
+        <VersionAndDevice />
         <WebView
           uri={privacyPolicyUrl(config())}
           style={[styles.policy, { height: height * 0.56 }]}
@@ -83,7 +79,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 15 },
   button: { padding: 8 },
   logo: { margin: 20 },
-  line: { color: 'black', fontSize: 15, textAlign: 'center' },
-  deviceId: { marginTop: 5 },
   policy: { marginVertical: 15 },
 });

@@ -1,22 +1,12 @@
 import { fresh } from '../test/fresh';
 import { json, scriptedServer, type Reply, type SeenRequest } from '../test/http_server';
+import { LOGIN_DATA, LOGIN_OK } from '../test/login_answer';
 import { FAKE_TIMERS, settleUntil } from '../test/settle';
 
 const NO_FIX =
   'Por favor, verifique que la App tenga permisos para acceder a la Ubicación en segundo plano';
 const NOW = new Date('2026-12-19T15:00:00Z');
 const HOUR = 3_600_000;
-
-const LOGIN_DATA = {
-  unitId: 3,
-  unitCode: 'TES103',
-  clientId: 7,
-  cliEmail: 'coordinacion@cliente.example',
-  acceptSrv: 2,
-  driverId: 503,
-  driverName: 'Carlos Andrés Moreno',
-};
-const OK = { status: 'OK', message: '', idToken: 'tok-1', data: LOGIN_DATA };
 
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 let reply: (request: SeenRequest) => Reply;
@@ -30,7 +20,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  reply = () => json(OK);
+  reply = () => json(LOGIN_OK);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
@@ -157,7 +147,7 @@ describe('login', () => {
 
   it('stores and shows an answer that is neither "OK" nor "ERR", and retries', async () => {
     const { api, bloc, events, prefs } = await app();
-    reply = () => json({ ...OK, status: 'WAIT', message: 'Unidad en mantenimiento' });
+    reply = () => json({ ...LOGIN_OK, status: 'WAIT', message: 'Unidad en mantenimiento' });
     await api.login(bloc);
     await settleUntil(() => events.length === 2);
     expect(events[1]).toBe('error: Unidad en mantenimiento');
@@ -169,7 +159,7 @@ describe('login', () => {
   it('opens the inspection form with the form of the answer', async () => {
     const { api, bloc, route } = await app();
     const form = { date: '2026-12-19', concepts: [{ id: 4, nombre: 'Frenos' }] };
-    reply = () => json({ ...OK, data: { ...LOGIN_DATA, form } });
+    reply = () => json({ ...LOGIN_OK, data: { ...LOGIN_DATA, form } });
     await api.login(bloc);
     await settleUntil(() => route()?.name === 'planilla');
     const planilla = (route()?.params as { args: { toJson(): unknown } }).args;
@@ -186,7 +176,7 @@ describe('login', () => {
 
     await cleanup?.();
     const second = await app();
-    reply = () => json({ ...OK, vers: { min: '1.2.0', last: '1.3.0' } });
+    reply = () => json({ ...LOGIN_OK, vers: { min: '1.2.0', last: '1.3.0' } });
     await second.api.login(second.bloc);
     await settleUntil(() => second.route()?.name === 'servicios');
     expect([second.prefs.verMin, second.prefs.verLast]).toEqual(['1.2.0', '1.3.0']);
@@ -196,13 +186,13 @@ describe('login', () => {
     ['without "data"', { status: 'OK', idToken: 'tok-2', message: 'Sin datos' }, 'Sin datos'],
     [
       'missing a stored member',
-      { ...OK, data: { ...LOGIN_DATA, driverName: null } },
+      { ...LOGIN_OK, data: { ...LOGIN_DATA, driverName: null } },
       'Ocurrió un error',
     ],
-    ['with "vers" lacking "last"', { ...OK, vers: { min: '1.0.0' } }, 'Ocurrió un error'],
+    ['with "vers" lacking "last"', { ...LOGIN_OK, vers: { min: '1.0.0' } }, 'Ocurrió un error'],
     [
       'with a form that is no form',
-      { ...OK, data: { ...LOGIN_DATA, form: { date: 'hoy' } } },
+      { ...LOGIN_OK, data: { ...LOGIN_DATA, form: { date: 'hoy' } } },
       'Ocurrió un error',
     ],
   ])('refuses an answer %s: nothing stored, its text shown, a retry', async (_, answer, text) => {
@@ -213,7 +203,7 @@ describe('login', () => {
     expect(events[1]).toBe(`error: ${text}`);
     expect(fakes.secrets.size).toBe(0);
     expect(route()?.name).toBe('login');
-    reply = () => json(OK);
+    reply = () => json(LOGIN_OK);
     jest.advanceTimersByTime(60_000);
     await settleUntil(() => route()?.name === 'servicios', 'the retry');
   });

@@ -1,25 +1,14 @@
 import { ViajesBloc } from '../bloc/viajes_bloc';
 import * as fakes from '../test/fakes';
 import { json, scriptedServer, type Reply, type SeenRequest } from '../test/http_server';
+import { LOGIN_OK } from '../test/login_answer';
 import { settleUntil } from '../test/settle';
 import { DateTime } from '../utils/date_time';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { ApiProvider } from './api_provider';
 
-const LOGIN_OK = {
-  status: 'OK',
-  message: '',
-  idToken: 'tok-new',
-  data: {
-    unitId: 3,
-    unitCode: 'TES103',
-    clientId: 7,
-    cliEmail: 'c@cliente.example',
-    acceptSrv: 2,
-    driverId: 503,
-    driverName: 'Carlos',
-  },
-};
+/** A login that hands out a token no earlier request carried. */
+const RENEWED = { ...LOGIN_OK, idToken: 'tok-new' };
 const SERVICE = { id: 1001, evt_id: 1, fecha_recogida: '2024-03-05', pac_nombre: 'María' };
 
 const prefs = new AppSharedPrefs();
@@ -91,7 +80,7 @@ describe('sendEvent', () => {
 
   it('logs in again after "SESSION EXPIRED!", without sending the event again', async () => {
     answers['/service/event'] = [json({ status: 'ERR', message: 'SESSION EXPIRED!' })];
-    answers['/auth/login'] = [json(LOGIN_OK)];
+    answers['/auth/login'] = [json(RENEWED)];
     expect(await api().sendEvent(4, 1001)).toBe(false);
     expect(paths()).toEqual(['/service/event', '/auth/login']);
     expect(prefs.tokenId).toBe('tok-new');
@@ -140,7 +129,7 @@ describe('cargarViajes', () => {
       json({ status: 'ERR', message: 'SESSION EXPIRED!' }),
       json({ status: 'OK', data: [SERVICE] }),
     ];
-    answers['/auth/login'] = [json(LOGIN_OK)];
+    answers['/auth/login'] = [json(RENEWED)];
     expect(await load()).toEqual([[1001]]);
     expect(paths()).toEqual(['/service/all', '/auth/login', '/service/all']);
     expect(server.requests[2]!.headers.key).toBe('tok-new');
@@ -154,7 +143,7 @@ describe('cargarViajes', () => {
 
   it('logs in again only once per load', async () => {
     answers['/service/all'] = [json({ status: 'ERR', message: 'SESSION EXPIRED!' })];
-    answers['/auth/login'] = [json(LOGIN_OK)];
+    answers['/auth/login'] = [json(RENEWED)];
     expect(await load()).toEqual(['error: SESSION EXPIRED!']);
     expect(paths()).toEqual(['/service/all', '/auth/login', '/service/all']);
   });
@@ -178,7 +167,7 @@ describe('sendPreopForm', () => {
 
   it('reports a refusal as false and logs in again after "SESSION EXPIRED!"', async () => {
     answers['/service/preop'] = [json({ status: 'ERR', message: 'SESSION EXPIRED!' })];
-    answers['/auth/login'] = [json(LOGIN_OK)];
+    answers['/auth/login'] = [json(RENEWED)];
     expect(await api().sendPreopForm(DateTime.local(2025, 2, 1), {})).toBe(false);
     expect(paths()).toEqual(['/service/preop', '/auth/login']);
     expect(log).toHaveBeenCalledWith(

@@ -236,6 +236,22 @@ describe('ServiciosPage', () => {
     await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
   });
 
+  it('closes a pull made while accepting after 50 ms, without loading', async () => {
+    const { ui, until, rntl, fakes } = await show();
+    await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+    let fixArrives: (fix: typeof fakes.BOGOTA_FIX) => void = () => {};
+    fakes.location.fix = new Promise((resolve) => (fixArrives = resolve));
+    await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
+    const refresh = () => ui.getByTestId('servicios').props.refreshControl.props;
+    await rntl.act(async () => refresh().onRefresh());
+    expect(refresh().refreshing).toBe(true);
+    await rntl.act(async () => jest.advanceTimersByTime(50));
+    await until(() => refresh().refreshing === false, 'the indicator closing');
+    expect(loads()).toBe(1);
+    fixArrives(fakes.BOGOTA_FIX);
+    await until(() => loads() === 2, 'the reload after the acceptance');
+  });
+
   it('refreshes by itself five minutes after a list was shown', async () => {
     const { ui, until } = await show();
     await until(() => ui.queryAllByTestId('tarjeta').length === 3);

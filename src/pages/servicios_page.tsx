@@ -200,6 +200,7 @@ export function ServiciosPage() {
     <View style={styles.page}>
       <View style={styles.decoration} />
       <FlatList
+        testID="servicios"
         contentContainerStyle={styles.content}
         data={list ?? []}
         keyExtractor={(viaje, position) => `${viaje.id ?? 'sin-id'}-${position}`}

@@ -47,7 +47,8 @@ export const location: {
   permission: LocationPermission;
   /** What a permission request leaves. */
   requested: LocationPermission;
-  fix: Fix | Error;
+  /** A promise keeps the fix coming for as long as the test wants. */
+  fix: Fix | Error | Promise<Fix>;
 } = { enabled: true, permission: 'always', requested: 'always', fix: BOGOTA_FIX };
 
 export const geolocation: Geolocation = {
@@ -67,6 +68,7 @@ export const geolocation: Geolocation = {
   async currentFix() {
     calls.push('geolocation.currentFix');
     if (location.fix instanceof Error) throw location.fix;
+    if (location.fix instanceof Promise) return location.fix;
     return { ...location.fix };
   },
 };

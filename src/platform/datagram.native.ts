@@ -1,11 +1,12 @@
-import { getIpAddressesForHostname } from 'react-native-dns-lookup';
 import dgram from 'react-native-udp';
+import { dnsLookup } from '../../modules/dns-lookup';
 import type { Datagram } from './datagram';
 
 /** UDP over react-native-udp, which copies Node's dgram. */
 export const datagram: Datagram = {
   async lookup(host) {
-    const [first] = await getIpAddressesForHostname(host);
+    if (!dnsLookup) throw new Error('Este teléfono no resuelve nombres de host');
+    const [first] = await dnsLookup.lookup(host);
     if (!first) throw new Error(`No address for ${host}`);
     return first;
   },

@@ -62,10 +62,11 @@ function isUsableLogin(answer: Answer): boolean {
   const { data, vers } = answer;
   if (!isText(answer.idToken) || !isObject(data)) return false;
   if (!LOGIN_DATA.every(([member, check]) => check(data[member]))) return false;
-  if (vers !== undefined && !(isObject(vers) && isText(vers.min) && isText(vers.last))) {
+  if (vers != null && !(isObject(vers) && isText(vers.min) && isText(vers.last))) {
     return false;
   }
-  if (data.form === undefined) return true;
+  // A null form is no form: there is nothing to fill today.
+  if (data.form === undefined || data.form === null) return true;
   try {
     Planilla.fromJson(data.form);
     return true;
@@ -187,7 +188,7 @@ export class ApiProvider {
         this.prefs.verMin = vers.min;
         this.prefs.verLast = vers.last;
       }
-      if (data.form !== undefined) {
+      if (data.form !== undefined && data.form !== null) {
         GlobalNavigator.pushReplNamed('planilla', Planilla.fromJson(data.form));
       } else {
         GlobalNavigator.pushReplNamed('servicios');

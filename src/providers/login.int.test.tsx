@@ -166,6 +166,13 @@ describe('login', () => {
     expect(planilla.toJson()).toEqual(form);
   });
 
+  it('opens the services list when the form is null', async () => {
+    const { api, bloc, route } = await app();
+    reply = () => json({ ...LOGIN_OK, data: { ...LOGIN_DATA, form: null } });
+    await api.login(bloc);
+    await settleUntil(() => route()?.name === 'servicios');
+  });
+
   it('stores the version hints only when the answer has them', async () => {
     const first = await app();
     first.prefs.verMin = '1.0.0';

@@ -29,7 +29,9 @@ export async function exportWebBuild(outDir: string, apiUrl: string): Promise<vo
 
 /** Debian's chromium from PATH, headless, with a new empty profile. */
 export async function launchBrowser(): Promise<Browser> {
-  const { stdout } = await promisify(execFile)('sh', ['-c', 'command -v chromium']);
+  const { stdout } = await promisify(execFile)('sh', ['-c', 'command -v chromium']).catch(() => {
+    throw new Error('chromium is not on PATH: install it (apt-get install chromium)');
+  });
   return chromium.launch({
     executablePath: stdout.trim(),
     args: [

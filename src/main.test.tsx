@@ -1,24 +1,17 @@
-import { fresh } from './test/fresh';
+import { freshScreens } from './test/fresh';
 
 function load() {
-  // The testing library comes from the same load, so that it renders with the same React.
-  const loaded = fresh(() => ({
-    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
+  return freshScreens(() => ({
     ...(require('./main') as typeof import('./main')),
     ...(require('./utils/global_navigator') as typeof import('./utils/global_navigator')),
   }));
-  cleanup = loaded.rntl.cleanup;
-  return loaded;
 }
 
-let cleanup: (() => unknown) | undefined;
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await cleanup?.();
-  cleanup = undefined;
+afterEach(() => {
   log.mockRestore();
 });
 

@@ -1,4 +1,4 @@
-import { fresh } from '../test/fresh';
+import { freshScreens } from '../test/fresh';
 import { json, scriptedServer, type Reply } from '../test/http_server';
 import { LOGIN_OK } from '../test/login_answer';
 import { FAKE_TIMERS, settleUntil } from '../test/settle';
@@ -6,7 +6,6 @@ import { FAKE_TIMERS, settleUntil } from '../test/settle';
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 let reply: Reply;
 let log: jest.SpyInstance;
-let cleanup: (() => unknown) | undefined;
 
 beforeAll(async () => {
   server = await scriptedServer(() => reply);
@@ -17,8 +16,7 @@ beforeEach(() => {
   reply = json({ status: 'ERR', message: 'No hay conexión a internet' });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await cleanup?.();
+afterEach(() => {
   jest.useRealTimers();
   log.mockRestore();
 });
@@ -40,18 +38,18 @@ async function show(prepare: (f: ReturnType<typeof load>['fakes']) => void = () 
 }
 
 function load() {
-  const loaded = fresh(() => ({
-    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
-    ...(require('./login_page') as typeof import('./login_page')),
-    ...(require('../providers/api_provider') as typeof import('../providers/api_provider')),
-    ...(require('../test/router') as typeof import('../test/router')),
-    ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
-    ...(require('../utils/date_time') as typeof import('../utils/date_time')),
-    ...(require('../utils/version_info') as typeof import('../utils/version_info')),
-    ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
-  }));
-  cleanup = loaded.rntl.cleanup;
-  jest.useFakeTimers(FAKE_TIMERS);
+  const loaded = freshScreens(
+    () => ({
+      ...(require('./login_page') as typeof import('./login_page')),
+      ...(require('../providers/api_provider') as typeof import('../providers/api_provider')),
+      ...(require('../test/router') as typeof import('../test/router')),
+      ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
+      ...(require('../utils/date_time') as typeof import('../utils/date_time')),
+      ...(require('../utils/version_info') as typeof import('../utils/version_info')),
+      ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
+    }),
+    FAKE_TIMERS,
+  );
   return loaded;
 }
 

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fresh } from '../test/fresh';
+import { freshScreens } from '../test/fresh';
 import { json, scriptedServer, type Reply, type SeenRequest } from '../test/http_server';
 import { FAKE_TIMERS, settleUntil } from '../test/settle';
 
@@ -32,7 +32,6 @@ let server: Awaited<ReturnType<typeof scriptedServer>>;
 let list: unknown[];
 let eventReply: Reply;
 let log: jest.SpyInstance;
-let cleanup: (() => unknown) | undefined;
 
 beforeAll(async () => {
   server = await scriptedServer((request: SeenRequest) =>
@@ -47,24 +46,23 @@ beforeEach(() => {
   eventReply = json({ status: 'OK', message: '' });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await cleanup?.();
+afterEach(() => {
   jest.useRealTimers();
   log.mockRestore();
 });
 
 function load() {
-  const loaded = fresh(() => ({
-    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
-    ...(require('./servicios_page') as typeof import('./servicios_page')),
-    ...(require('../test/router') as typeof import('../test/router')),
-    ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
-    ...(require('../utils/version_info') as typeof import('../utils/version_info')),
-    ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
-    ...(require('../models/viaje_model') as typeof import('../models/viaje_model')),
-  }));
-  cleanup = loaded.rntl.cleanup;
-  jest.useFakeTimers({ ...FAKE_TIMERS, now: NOW });
+  const loaded = freshScreens(
+    () => ({
+      ...(require('./servicios_page') as typeof import('./servicios_page')),
+      ...(require('../test/router') as typeof import('../test/router')),
+      ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
+      ...(require('../utils/version_info') as typeof import('../utils/version_info')),
+      ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
+      ...(require('../models/viaje_model') as typeof import('../models/viaje_model')),
+    }),
+    { ...FAKE_TIMERS, now: NOW },
+  );
   return loaded;
 }
 

@@ -1,4 +1,4 @@
-import { fresh } from '../test/fresh';
+import { cleanupFreshScreens, freshScreens } from '../test/fresh';
 import { json, scriptedServer, type Reply, type SeenRequest } from '../test/http_server';
 import { LOGIN_DATA, LOGIN_OK } from '../test/login_answer';
 import { FAKE_TIMERS, settleUntil } from '../test/settle';
@@ -11,7 +11,6 @@ const HOUR = 3_600_000;
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 let reply: (request: SeenRequest) => Reply;
 let log: jest.SpyInstance;
-let cleanup: (() => unknown) | undefined;
 
 beforeAll(async () => {
   server = await scriptedServer((request) => reply(request));
@@ -23,26 +22,24 @@ beforeEach(() => {
   reply = () => json(LOGIN_OK);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await cleanup?.();
+afterEach(() => {
   jest.useRealTimers();
   log.mockRestore();
 });
 
 /** A started app: settings open, the routes mounted, and the login's stream recorded. */
 async function app({ hoursSinceReport = 1 }: { hoursSinceReport?: number | null } = {}) {
-  const loaded = fresh(() => ({
-    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
-    ...(require('./api_provider') as typeof import('./api_provider')),
-    ...(require('../bloc/login_bloc') as typeof import('../bloc/login_bloc')),
-    ...(require('../test/router') as typeof import('../test/router')),
-    ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
-    ...(require('../utils/date_time') as typeof import('../utils/date_time')),
-    ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
-  }));
-  cleanup = loaded.rntl.cleanup;
-  // After the testing library has loaded: loading it puts the real clock back.
-  jest.useFakeTimers({ ...FAKE_TIMERS, now: NOW });
+  const loaded = freshScreens(
+    () => ({
+      ...(require('./api_provider') as typeof import('./api_provider')),
+      ...(require('../bloc/login_bloc') as typeof import('../bloc/login_bloc')),
+      ...(require('../test/router') as typeof import('../test/router')),
+      ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
+      ...(require('../utils/date_time') as typeof import('../utils/date_time')),
+      ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
+    }),
+    { ...FAKE_TIMERS, now: NOW },
+  );
   const prefs = new loaded.AppSharedPrefs();
   await prefs.initPrefs();
   if (hoursSinceReport !== null) {
@@ -181,7 +178,7 @@ describe('login', () => {
     await settleUntil(() => first.route()?.name === 'servicios');
     expect([first.prefs.verMin, first.prefs.verLast]).toEqual(['1.0.0', '1.1.0']);
 
-    await cleanup?.();
+    await cleanupFreshScreens();
     const second = await app();
     reply = () => json({ ...LOGIN_OK, vers: { min: '1.2.0', last: '1.3.0' } });
     await second.api.login(second.bloc);

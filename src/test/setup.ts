@@ -1,7 +1,9 @@
 import './platform_mocks';
 import { resetFakes } from './fakes';
+import { cleanupFreshScreens } from './fresh';
 
 beforeEach(resetFakes);
+afterEach(cleanupFreshScreens);
 
 // The safe-area provider waits for native insets that jest never delivers.
 jest.mock(

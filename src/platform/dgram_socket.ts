@@ -1,0 +1,43 @@
+import type { BindOptions, DatagramSocket, Sender } from './datagram';
+
+/** The part of Node's dgram socket that react-native-udp copies and this app uses. */
+export interface DgramLike {
+  once(event: 'error', listener: (error: Error) => void): unknown;
+  off(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'message', listener: (bytes: Uint8Array, from: Sender) => void): unknown;
+  bind(port: number, address: string, callback: () => void): unknown;
+  setBroadcast(flag: boolean): void;
+  send(
+    bytes: Uint8Array,
+    offset: number,
+    length: number,
+    port: number,
+    address: string,
+    callback: (error?: Error | null) => void,
+  ): void;
+  close(): unknown;
+}
+
+/** Binds a dgram-style socket and wraps it as the app's datagram socket. */
+export function bindDgram(socket: DgramLike, options: BindOptions): Promise<DatagramSocket> {
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind(options.port, options.address, () => {
+      socket.off('error', reject);
+      socket.setBroadcast(options.broadcast);
+      resolve({
+        send: (bytes, port, address) =>
+          new Promise((sent, failed) =>
+            socket.send(bytes, 0, bytes.length, port, address, (error) =>
+              error ? failed(error) : sent(),
+            ),
+          ),
+        onMessage: (listener) =>
+          socket.on('message', (bytes, from) => listener(new Uint8Array(bytes), from)),
+        onError: (listener) => socket.on('error', listener),
+        close: () => socket.close(),
+      });
+    });
+  });
+}

@@ -6,28 +6,19 @@ import { useViajesBloc } from '../bloc/bloc_provider';
 import { useStreamEvent, type StreamEvent } from '../bloc/replay_stream';
 import { config } from '../config';
 import type { ViajeModel } from '../models/viaje_model';
-import { appStore } from '../platform/app_store';
 import { ApiProvider } from '../providers/api_provider';
 import { ACCENT } from '../theme';
 import { DateTime } from '../utils/date_time';
-import {
-  ERROR_RED,
-  popDialog,
-  removeTime2Str,
-  showAlert,
-  showCallerDialog,
-  showSnackbar,
-  showUpdateDialog,
-} from '../utils/global';
+import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { VersionInfo } from '../utils/version_info';
+import { checkVersion } from './version_check';
 
 const AUTO_REFRESH_MS = 5 * 60_000;
 const PALE_YELLOW = '#FFF9C4';
 const CALL_GREEN = '#4CAF50';
 /** The store's availability code of an update that can be installed. */
-const UPDATE_AVAILABLE = 2;
 
 /** A copay as en-US money without symbol: thousands by "," and exactly two decimals. */
 export function formatMoney(amount: number): string {
@@ -73,51 +64,6 @@ export function followFirstService(prefs: AppSharedPrefs, first: ViajeModel): vo
   } else if (first.evtId !== undefined && first.evtId > 1) {
     if (!stored || stored.id !== first.id || stored.evtId !== first.evtId) prefs.travel = first;
   }
-}
-
-/** Offers the update that the last login announced, once per announcement. */
-export async function checkVersion(prefs: AppSharedPrefs): Promise<void> {
-  if (prefs.getString('lastVer') === '') return;
-  const versions = new VersionInfo();
-  let minimum, latest, running;
-  try {
-    minimum = versions.parse(prefs.verMin);
-    latest = versions.parse(prefs.verLast);
-    running = versions.parsedVersion;
-  } catch (error) {
-    console.log(`checkVersion(): ${String(error)}`);
-    return;
-  }
-  prefs.verMin = '';
-  prefs.verLast = '';
-  if (!minimum.isGreaterThan(running) && !latest.isGreaterThan(running)) return;
-  const forced = minimum.isGreaterThan(running);
-  const context = GlobalNavigator.navigatorKey;
-  appStore.updateInfo().then(
-    (info) => {
-      if (info.updateAvailability !== UPDATE_AVAILABLE) return;
-      if (!info.immediateAllowed && !info.flexibleAllowed) return;
-      void showUpdateDialog(context, forced, () => {
-        popDialog(context);
-        if (info.immediateAllowed) {
-          appStore.immediateUpdate().catch((error: unknown) => {
-            console.log(`checkVersion -> immediate update: ${String(error)}`);
-            void showAlert(
-              context,
-              'Error!',
-              'Ocurrió un error al instalar la actualización.',
-              true,
-            );
-          });
-        } else {
-          appStore.openStorePage(versions.appInfo.packageName).catch((error: unknown) => {
-            console.log(`checkVersion -> store page: ${String(error)}`);
-          });
-        }
-      });
-    },
-    (error: unknown) => console.log(`checkVersion -> update information: ${String(error)}`),
-  );
 }
 
 function listOfEvent(

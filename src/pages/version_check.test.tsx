@@ -6,7 +6,7 @@ import { DialogHost, popDialog } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { VersionInfo } from '../utils/version_info';
-import { checkVersion } from './servicios_page';
+import { checkVersion } from './version_check';
 
 const prefs = new AppSharedPrefs();
 const AVAILABLE = { updateAvailability: 2, immediateAllowed: true, flexibleAllowed: false };

@@ -1,16 +1,8 @@
-/** Ends the app's screen stack, as the back action does on the first screen. */
-export interface AppExit {
-  exit(): void;
-}
+import { BackHandler } from 'react-native';
+import type { AppExit } from './app_exit.types';
 
-// A page cannot close its own tab: it is left with a plain text saying that the app closed.
 export const appExit: AppExit = {
   exit() {
-    if (typeof document === 'undefined') return;
-    const notice = document.createElement('p');
-    notice.textContent = 'La aplicación se cerró.';
-    notice.style.cssText =
-      'font-family: sans-serif; font-size: 20px; text-align: center; margin-top: 40vh';
-    document.body.replaceChildren(notice);
+    BackHandler.exitApp();
   },
 };

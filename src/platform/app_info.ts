@@ -1,20 +1,11 @@
-import Constants from 'expo-constants';
+import * as Application from 'expo-application';
+import type { AppInfo } from './app_info.types';
 
-/** The installed app as the platform describes it. */
-export interface AppDescription {
-  readonly versionName: string;
-  readonly packageName: string;
-}
-
-export interface AppInfo {
-  describe(): Promise<AppDescription>;
-}
-
-// The browser build has no installed package: it describes itself from the app's own config.
 export const appInfo: AppInfo = {
   async describe() {
-    const config = Constants.expoConfig;
-    if (!config?.version) throw new Error('La aplicación no tiene versión configurada');
-    return { versionName: config.version, packageName: config.android?.package ?? config.slug };
+    const versionName = Application.nativeApplicationVersion;
+    const packageName = Application.applicationId;
+    if (!versionName || !packageName) throw new Error('El teléfono no describió la aplicación');
+    return { versionName, packageName };
   },
 };

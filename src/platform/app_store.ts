@@ -1,27 +1,20 @@
-/** What the store says about an update of this app. */
-export interface UpdateInfo {
-  /** The store's availability code: 2 available, 1 not available. */
-  updateAvailability: number;
-  immediateAllowed: boolean;
-  flexibleAllowed: boolean;
-}
+import { checkForUpdate, startUpdate } from 'expo-in-app-updates';
+import { Linking } from 'react-native';
+import type { AppStore } from './app_store.types';
 
-export interface AppStore {
-  updateInfo(): Promise<UpdateInfo>;
-  /** Completes when the store's update flow ends; fails when it cannot run. */
-  immediateUpdate(): Promise<void>;
-  openStorePage(packageName: string): Promise<void>;
-}
-
-// A browser build is never updated through a store.
 export const appStore: AppStore = {
   async updateInfo() {
-    return { updateAvailability: 1, immediateAllowed: false, flexibleAllowed: false };
+    const info = await checkForUpdate();
+    return {
+      updateAvailability: info.updateAvailable ? 2 : 1,
+      immediateAllowed: info.immediateAllowed ?? false,
+      flexibleAllowed: info.flexibleAllowed ?? false,
+    };
   },
   async immediateUpdate() {
-    throw new Error('El navegador no instala actualizaciones');
+    if (!(await startUpdate(true))) throw new Error('La tienda no pudo iniciar la actualización');
   },
-  async openStorePage() {
-    throw new Error('El navegador no abre la tienda de aplicaciones');
+  openStorePage(packageName) {
+    return Linking.openURL(`market://details?id=${encodeURIComponent(packageName)}`);
   },
 };

@@ -1,6 +1,6 @@
 import { createSocket } from 'node:dgram';
 import { lookup } from 'node:dns/promises';
-import type { Datagram } from './datagram';
+import type { Datagram } from './datagram.types';
 import { bindDgram } from './dgram_socket';
 
 /** UDP over Node's own sockets, for the tests and the local central. */

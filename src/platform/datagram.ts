@@ -1,37 +1,18 @@
-/** Where a datagram came from. */
-export interface Sender {
-  address: string;
-  port: number;
-}
+import dgram from 'react-native-udp';
+import { dnsLookup } from '../../modules/dns-lookup';
+import type { Datagram } from './datagram.types';
+import { bindDgram } from './dgram_socket';
 
-export interface DatagramSocket {
-  send(bytes: Uint8Array, port: number, address: string): Promise<void>;
-  onMessage(listener: (bytes: Uint8Array, from: Sender) => void): void;
-  onError(listener: (error: Error) => void): void;
-  close(): void;
-}
-
-export interface BindOptions {
-  address: string;
-  port: number;
-  reuseAddress: boolean;
-  broadcast: boolean;
-}
-
-/** UDP: name resolution and sockets. */
-export interface Datagram {
-  /** The first address the name resolves to, of any family. */
-  lookup(host: string): Promise<string>;
-  bind(options: BindOptions): Promise<DatagramSocket>;
-}
-
-const UNSUPPORTED = 'El navegador no puede enviar datagramas UDP';
-
+/** UDP over react-native-udp, which copies Node's dgram. */
 export const datagram: Datagram = {
-  async lookup() {
-    throw new Error(UNSUPPORTED);
+  async lookup(host) {
+    if (!dnsLookup) throw new Error('Este teléfono no resuelve nombres de host');
+    const [first] = await dnsLookup.lookup(host);
+    if (!first) throw new Error(`No address for ${host}`);
+    return first;
   },
-  async bind() {
-    throw new Error(UNSUPPORTED);
+  bind(options) {
+    const socket = dgram.createSocket({ type: 'udp4', reusePort: options.reuseAddress });
+    return bindDgram(socket, options);
   },
 };

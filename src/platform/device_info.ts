@@ -1,36 +1,23 @@
-/** What the system reads of the device itself. */
-export interface DeviceInfoPlatform {
-  readonly isAndroid: boolean;
-  androidId(): Promise<string>;
-  /** The identifier for vendor on iOS; in the browser, a stable identifier of this browser. */
-  vendorId(): Promise<string>;
-  androidSdkInt(): Promise<number>;
-}
-
-const BROWSER_ID_KEY = 'kavro.browserDeviceId';
-
-function newBrowserId(): string {
-  const bytes = new Uint8Array(8);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
-}
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+import type { DeviceInfoPlatform } from './device_info.types';
 
 export const deviceInfo: DeviceInfoPlatform = {
-  isAndroid: false,
+  isAndroid: Platform.OS === 'android',
   async androidId() {
-    throw new Error('El navegador no tiene identificador de Android');
+    const id = Application.getAndroidId();
+    if (!id) throw new Error('El teléfono no informó su identificador de Android');
+    return id;
   },
   async vendorId() {
-    const storage = globalThis.localStorage;
-    const known = storage.getItem(BROWSER_ID_KEY);
-    if (known) return known;
-    const id = newBrowserId();
-    storage.setItem(BROWSER_ID_KEY, id);
+    const id = await Application.getIosIdForVendorAsync();
+    if (!id) throw new Error('El teléfono no informó su identificador');
     return id;
   },
   async androidSdkInt() {
-    throw new Error('El navegador no informa el nivel de API de Android');
+    const level = Device.platformApiLevel;
+    if (level === null) throw new Error('El teléfono no informó el nivel de API de Android');
+    return level;
   },
 };

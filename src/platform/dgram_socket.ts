@@ -1,4 +1,4 @@
-import type { BindOptions, DatagramSocket, Sender } from './datagram';
+import type { BindOptions, DatagramSocket, Sender } from './datagram.types';
 
 /** The part of Node's dgram socket that react-native-udp copies and this app uses. */
 export interface DgramLike {

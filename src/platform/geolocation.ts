@@ -1,69 +1,37 @@
-/** The location permission as the platform reports it. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+import * as Location from 'expo-location';
+import type { Geolocation, LocationPermission } from './geolocation.types';
 
-/** One position fix; the measures the platform leaves out read as 0. */
-export interface Fix {
-  latitude: number;
-  longitude: number;
-  /** Milliseconds since the epoch (UTC); the platform may leave it out. */
-  timestamp?: number;
-  altitude: number;
-  accuracy: number;
-  heading: number;
-  floor?: number;
-  speed: number;
-  speedAccuracy: number;
-  isMocked: boolean;
-}
-
-export interface Geolocation {
-  servicesEnabled(): Promise<boolean>;
-  permission(): Promise<LocationPermission>;
-  /** The system's own prompt; gives the state it leaves. */
-  requestPermission(): Promise<LocationPermission>;
-  /** One fix at high accuracy, waiting as long as the platform takes. */
-  currentFix(): Promise<Fix>;
-}
-
-function browserPermission(state: PermissionState): LocationPermission {
-  // A page has no background: a granted browser permission counts as granted at all times.
-  return state === 'granted' ? 'always' : state === 'denied' ? 'deniedForever' : 'denied';
-}
-
-function browserFix(): Promise<GeolocationPosition> {
-  return new Promise((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(
-      resolve,
-      (error) => reject(new Error(`Ubicación no disponible: ${error.message}`)),
-      { enableHighAccuracy: true, maximumAge: 0 },
-    ),
-  );
+async function permission(): Promise<LocationPermission> {
+  const background = await Location.getBackgroundPermissionsAsync();
+  if (background.granted) return 'always';
+  const foreground = await Location.getForegroundPermissionsAsync();
+  if (foreground.granted) return 'whileInUse';
+  return foreground.canAskAgain ? 'denied' : 'deniedForever';
 }
 
 export const geolocation: Geolocation = {
-  async servicesEnabled() {
-    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
-  },
-  async permission() {
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    return browserPermission(status.state);
-  },
+  servicesEnabled: () => Location.hasServicesEnabledAsync(),
+  permission,
   async requestPermission() {
-    await browserFix().catch(() => undefined);
-    return geolocation.permission();
+    const foreground = await Location.requestForegroundPermissionsAsync();
+    // Android 10 offers "Allow all the time" in the prompt itself; it is the background request.
+    if (foreground.granted) await Location.requestBackgroundPermissionsAsync();
+    return permission();
   },
   async currentFix() {
-    const { coords, timestamp } = await browserFix();
+    const { coords, timestamp, mocked } = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.High,
+    });
     return {
       latitude: coords.latitude,
       longitude: coords.longitude,
-      timestamp,
+      timestamp: timestamp || undefined,
       altitude: coords.altitude ?? 0,
       accuracy: coords.accuracy ?? 0,
       heading: coords.heading ?? 0,
       speed: coords.speed ?? 0,
       speedAccuracy: 0,
-      isMocked: false,
+      isMocked: mocked ?? false,
     };
   },
 };

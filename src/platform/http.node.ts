@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { HttpTimeout, type Http } from './http_common';
+import { HttpTimeout, type Http } from './http.types';
 
 /** The exchange over Node's own client, for the tests and the local central. */
 export const http: Http = {

@@ -1,3 +1,14 @@
-import { sendWithFetch, type Http } from './http_common';
+import { HttpTimeout, type Http } from './http.types';
+import { sendWithFetch } from './http_fetch';
 
-export const http: Http = { send: sendWithFetch };
+// React Native's fetch reports its own time-out by message only.
+export const http: Http = {
+  async send(request) {
+    try {
+      return await sendWithFetch(request);
+    } catch (error) {
+      if (error instanceof Error && /timed out/i.test(error.message)) throw new HttpTimeout();
+      throw error;
+    }
+  },
+};

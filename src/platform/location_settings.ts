@@ -1,10 +1,11 @@
-/** Opens the system's location settings; completes once the request was handed over. */
-export interface LocationSettings {
-  open(): Promise<void>;
-}
+import { Linking, Platform } from 'react-native';
+import type { LocationSettings } from './location_settings.types';
 
+// sendIntent completes as soon as the settings screen was started, not when the driver returns.
 export const locationSettings: LocationSettings = {
-  async open() {
-    throw new Error('El navegador no puede abrir los ajustes de ubicación');
+  open() {
+    return Platform.OS === 'android'
+      ? Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS')
+      : Linking.openSettings();
   },
 };

@@ -1,18 +1,10 @@
-/** The style of the system status bar. */
-export interface StatusBarPlatform {
-  setLightStyle(backgroundColor: string): void;
-}
+import { StatusBar } from 'expo-status-bar';
+import type { StatusBarPlatform } from './status_bar.types';
 
-// Browsers on phones colour their own bar from the page's theme colour.
+// Android draws the app behind the status bar, so its colour is a band the app itself paints;
+// only the icons' style is set here.
 export const statusBar: StatusBarPlatform = {
-  setLightStyle(backgroundColor) {
-    if (typeof document === 'undefined') return;
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.appendChild(meta);
-    }
-    meta.content = backgroundColor;
+  setLightStyle() {
+    StatusBar.setStyle('light');
   },
 };

@@ -1,21 +1,7 @@
-import { createElement } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+import type { WebViewProps } from './web_view.types';
 
-export interface WebViewProps {
-  uri: string;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** A page shown inside the screen, with its scripts disabled: an iframe sandboxed without them. */
+/** A page shown inside the screen, with its scripts disabled. */
 export function WebView({ uri, style }: WebViewProps) {
-  return (
-    <View style={style}>
-      {createElement('iframe', {
-        src: uri,
-        sandbox: '',
-        title: uri,
-        style: { border: 'none', width: '100%', height: '100%' },
-      })}
-    </View>
-  );
+  return <NativeWebView source={{ uri }} javaScriptEnabled={false} style={style} />;
 }

@@ -3,7 +3,7 @@ import type { ViajesBloc } from '../bloc/viajes_bloc';
 import { Planilla } from '../models/planilla_model';
 import { ViajeModel } from '../models/viaje_model';
 import { http } from '../platform/http';
-import { HttpTimeout } from '../platform/http_common';
+import { HttpTimeout } from '../platform/http.types';
 import { BackgroundService } from '../services/background_service';
 import { LocationService } from '../services/location_service';
 import { charsetOf, decodeText } from '../utils/charset';

@@ -1,6 +1,6 @@
 import { createServer, type Socket } from 'node:net';
 import { http } from '../platform/http';
-import { HttpTimeout } from '../platform/http_common';
+import { HttpTimeout } from '../platform/http.types';
 import { json, scriptedServer, type Reply } from '../test/http_server';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { ApiProvider } from './api_provider';

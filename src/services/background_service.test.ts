@@ -1,4 +1,4 @@
-import type { Fix } from '../platform/geolocation';
+import type { Fix } from '../platform/geolocation.types';
 import { BOGOTA_FIX } from '../test/fakes';
 import { DateTime } from '../utils/date_time';
 import { reportLine, reportNumber } from './background_service';

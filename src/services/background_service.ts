@@ -1,5 +1,5 @@
 import { battery } from '../platform/battery';
-import type { Fix } from '../platform/geolocation';
+import type { Fix } from '../platform/geolocation.types';
 import { DateTime, pad } from '../utils/date_time';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { LocationService } from './location_service';

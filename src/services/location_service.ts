@@ -1,6 +1,8 @@
 import { config } from '../config';
-import { datagram, type DatagramSocket } from '../platform/datagram';
-import { geolocation, type Fix } from '../platform/geolocation';
+import { datagram } from '../platform/datagram';
+import type { DatagramSocket } from '../platform/datagram.types';
+import { geolocation } from '../platform/geolocation';
+import type { Fix } from '../platform/geolocation.types';
 import { decodeText } from '../utils/charset';
 import { DeviceInfo } from '../utils/device_info';
 import { closeApp, showBackLocDialog, showPermsDialog } from '../utils/global';

@@ -2,17 +2,17 @@
 // so that a test can read the order in which the app reached the platform.
 import { createElement } from 'react';
 import { View } from 'react-native';
-import type { Alarm } from '../platform/alarm';
-import type { AppDescription, AppInfo } from '../platform/app_info';
-import type { AppExit } from '../platform/app_exit';
-import type { AppStore, UpdateInfo } from '../platform/app_store';
-import type { DeviceInfoPlatform } from '../platform/device_info';
-import type { Fix, Geolocation, LocationPermission } from '../platform/geolocation';
+import type { Alarm } from '../platform/alarm.types';
+import type { AppDescription, AppInfo } from '../platform/app_info.types';
+import type { AppExit } from '../platform/app_exit.types';
+import type { AppStore, UpdateInfo } from '../platform/app_store.types';
+import type { DeviceInfoPlatform } from '../platform/device_info.types';
+import type { Fix, Geolocation, LocationPermission } from '../platform/geolocation.types';
 import type { KeyValue, StoredValue } from '../platform/key_value';
-import type { LocationSettings } from '../platform/location_settings';
-import type { Phone } from '../platform/phone';
-import type { SecureStore } from '../platform/secure_store';
-import type { WebViewProps } from '../platform/web_view';
+import type { LocationSettings } from '../platform/location_settings.types';
+import type { Phone } from '../platform/phone.types';
+import type { SecureStore } from '../platform/secure_store.types';
+import type { WebViewProps } from '../platform/web_view.types';
 
 export const calls: string[] = [];
 

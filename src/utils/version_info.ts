@@ -1,4 +1,5 @@
-import { appInfo, type AppDescription } from '../platform/app_info';
+import { appInfo } from '../platform/app_info';
+import type { AppDescription } from '../platform/app_info.types';
 import { FormatError } from './format_error';
 
 type Identifier = number | string;

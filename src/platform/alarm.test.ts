@@ -12,7 +12,7 @@ jest.mock('expo-task-manager', () => ({
 }));
 
 // Loaded after the mocks above: the phone implementation itself.
-const { alarm } = jest.requireActual<typeof import('./alarm')>('./alarm.native');
+const { alarm } = jest.requireActual<typeof import('./alarm')>('./alarm');
 
 describe('the phone alarm', () => {
   it('binds the job to one task and schedules it again under the same task, so one runs', async () => {

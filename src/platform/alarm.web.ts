@@ -1,0 +1,9 @@
+import type { Alarm } from './alarm.types';
+
+export const alarm: Alarm = {
+  async initialize() {},
+  defineJob() {},
+  async schedulePeriodic() {
+    throw new Error('El navegador no puede ejecutar tareas en segundo plano');
+  },
+};

@@ -1,0 +1,26 @@
+/** The location permission as the platform reports it. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+/** One position fix; the measures the platform leaves out read as 0. */
+export interface Fix {
+  latitude: number;
+  longitude: number;
+  /** Milliseconds since the epoch (UTC); the platform may leave it out. */
+  timestamp?: number;
+  altitude: number;
+  accuracy: number;
+  heading: number;
+  floor?: number;
+  speed: number;
+  speedAccuracy: number;
+  isMocked: boolean;
+}
+
+export interface Geolocation {
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  /** The system's own prompt; gives the state it leaves. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One fix at high accuracy, waiting as long as the platform takes. */
+  currentFix(): Promise<Fix>;
+}

@@ -1,0 +1,4 @@
+/** Opens the system's location settings; completes once the request was handed over. */
+export interface LocationSettings {
+  open(): Promise<void>;
+}

@@ -1,0 +1,7 @@
+import type { Phone } from './phone.types';
+
+export const phone: Phone = {
+  async call() {
+    throw new Error('El navegador no puede hacer llamadas');
+  },
+};

@@ -1,7 +1,0 @@
-import * as ExpoSecureStore from 'expo-secure-store';
-import type { SecureStore } from './secure_store';
-
-export const secureStore: SecureStore = {
-  read: (key) => ExpoSecureStore.getItemAsync(key),
-  write: (key, value) => ExpoSecureStore.setItemAsync(key, value),
-};

@@ -1,7 +1,0 @@
-import { WebView as NativeWebView } from 'react-native-webview';
-import type { WebViewProps } from './web_view';
-
-/** A page shown inside the screen, with its scripts disabled. */
-export function WebView({ uri, style }: WebViewProps) {
-  return <NativeWebView source={{ uri }} javaScriptEnabled={false} style={style} />;
-}

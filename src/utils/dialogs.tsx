@@ -1,0 +1,91 @@
+import { Text } from 'react-native-paper';
+import { appExit } from '../platform/app_exit';
+import { locationSettings } from '../platform/location_settings';
+import { ERROR_RED, openDialog, type DialogContext } from './overlays';
+
+const LOCATION_TEXT =
+  'Esta App recopila datos de ubicación en segundo plano para garantizar los servicios sean ' +
+  'efectuados. La ubicación será obtenida incluso cuando la App está cerrada o no esté ' +
+  'en uso.\n\nPor favor, habilite el GPS y asigne el permiso "Permitir siempre" a esta App.';
+
+/** Ends the app's screen stack; the background report keeps running. */
+export function closeApp(): void {
+  appExit.exit();
+}
+
+export function showAlert(
+  context: DialogContext,
+  title: string,
+  message: string,
+  isError: boolean,
+): Promise<void> {
+  return openDialog(context, (close) => ({
+    title,
+    titleColor: isError ? ERROR_RED : undefined,
+    body: <Text variant="bodyMedium">{message}</Text>,
+    actions: [{ label: 'Ok', onPress: close }],
+    dismissable: true,
+  }));
+}
+
+export function showUpdateDialog(
+  context: DialogContext,
+  forced: boolean,
+  update?: () => void,
+): Promise<void> {
+  return openDialog(context, (close) => ({
+    title: 'Actualización disponible',
+    body: (
+      <Text variant="bodyMedium">
+        {forced
+          ? 'Por favor, actualice la aplicación para continuar.'
+          : 'Hay disponible una versión más reciente de la aplicación.'}
+      </Text>
+    ),
+    actions: [
+      ...(forced ? [] : [{ label: 'Más tarde', onPress: close }]),
+      { label: 'Actualizar ahora', onPress: () => update?.() },
+    ],
+    dismissable: false,
+  }));
+}
+
+export function showPermsDialog(context: DialogContext): Promise<void> {
+  return openDialog(context, (close) => ({
+    title: 'Servicios de ubicación deshabilitados',
+    body: <Text variant="bodyMedium">{LOCATION_TEXT}</Text>,
+    actions: [
+      {
+        label: 'Configurar',
+        onPress: () => {
+          locationSettings.open().then(
+            () => {
+              close();
+              closeApp();
+            },
+            (error: unknown) => {
+              console.log(`showPermsDialog -> location settings: ${String(error)}`);
+            },
+          );
+        },
+      },
+      {
+        label: 'Cerrar App',
+        onPress: () => {
+          close();
+          closeApp();
+        },
+      },
+    ],
+    dismissable: false,
+  }));
+}
+
+export function showBackLocDialog(context: DialogContext): Promise<void> {
+  return openDialog(context, (close) => ({
+    title: 'Servicios de ubicación',
+    body: <Text variant="bodyMedium">{LOCATION_TEXT}</Text>,
+    actions: [{ label: 'Ok', onPress: close }],
+    dismissable: false,
+  }));
+}

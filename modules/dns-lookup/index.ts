@@ -1,8 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 
 interface DnsLookup {
-  /** Every address the name resolves to, of any family, in the resolver's order. */
-  lookup(host: string): Promise<string[]>;
+  /** The first IPv4 address the name resolves to; rejects when it has none. */
+  lookupIpv4(host: string): Promise<string>;
 }
 
 /** The phone's name resolution; absent where the app has no such module (iOS). */

@@ -6,9 +6,8 @@ import { bindDgram } from './dgram_socket';
 /** UDP over Node's own sockets, for the tests and the local central. */
 export const datagram: Datagram = {
   async lookup(host) {
-    const [first] = await lookup(host, { all: true });
-    if (!first) throw new Error(`No address for ${host}`);
-    return first.address;
+    const { address } = await lookup(host, { family: 4 });
+    return address;
   },
   bind(options) {
     const socket = createSocket({ type: 'udp4', reuseAddr: options.reuseAddress });

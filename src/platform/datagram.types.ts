@@ -20,7 +20,7 @@ export interface BindOptions {
 
 /** UDP: name resolution and sockets. */
 export interface Datagram {
-  /** The first address the name resolves to, of any family. */
+  /** The first IPv4 address the name resolves to (the sockets are IPv4); a literal as it is. */
   lookup(host: string): Promise<string>;
   bind(options: BindOptions): Promise<DatagramSocket>;
 }

@@ -20,9 +20,15 @@ export const alarm: Alarm = {
   schedulePeriodic(id, periodMs) {
     return Location.startLocationUpdatesAsync(taskName(id), {
       accuracy: Location.Accuracy.High,
+      // The fused provider then delivers one fix per period, never sooner.
       timeInterval: periodMs,
-      deferredUpdatesInterval: periodMs,
+      // Without it, High accuracy asks for 50 m of movement first: a parked vehicle would go quiet.
       distanceInterval: 0,
+      // In the background expo-location holds a fix until it is this much newer than the last one
+      // it handed over; fixes come about one period apart, give or take a few milliseconds, so any
+      // hold-back skips every other one. Each fix the provider delivers runs the job.
+      deferredUpdatesInterval: 0,
+      deferredUpdatesDistance: 0,
       pausesUpdatesAutomatically: false,
       foregroundService: {
         notificationTitle: 'Kavro conductor',

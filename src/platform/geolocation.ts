@@ -21,6 +21,8 @@ export const geolocation: Geolocation = {
   async currentFix() {
     const { coords, timestamp, mocked } = await Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.High,
+      // The background job has no screen for Google's accuracy dialog, and would wait on it.
+      mayShowUserSettingsDialog: false,
     });
     return {
       latitude: coords.latitude,

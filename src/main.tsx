@@ -16,7 +16,7 @@ import { alarm } from './platform/alarm';
 import { bindScreenToolkit } from './platform/screen_toolkit';
 import { statusBar } from './platform/status_bar';
 import { wakeLock } from './platform/wake_lock';
-import { REPORT_ALARM_ID, REPORT_PERIOD_MS } from './services/background_service';
+import { scheduleReport } from './services/report_schedule';
 import { ACCENT, navigationTheme, paperTheme, STATUS_BAR_COLOR } from './theme';
 import { DeviceInfo } from './utils/device_info';
 import { DialogHost, ERROR_RED, NoticeHost } from './utils/global';
@@ -69,11 +69,7 @@ export async function main(): Promise<void> {
   if (prefs.deviceId !== deviceId) prefs.deviceId = deviceId;
   console.log(`prefs.deviceId: === ${prefs.deviceId} ===`);
   setStartup({ stage: 'ready' });
-  try {
-    await alarm.schedulePeriodic(REPORT_ALARM_ID, REPORT_PERIOD_MS);
-  } catch (error) {
-    console.log(`main() -> alarm: ${errorText(error)}`);
-  }
+  await scheduleReport('main()');
 }
 
 /** What the platform shows: nothing but a spinner until start-up has shown the app. */

@@ -47,6 +47,7 @@ function load() {
       ...(require('../utils/date_time') as typeof import('../utils/date_time')),
       ...(require('../utils/version_info') as typeof import('../utils/version_info')),
       ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
+      ...(require('../services/report_schedule') as typeof import('../services/report_schedule')),
     }),
     FAKE_TIMERS,
   );
@@ -116,5 +117,43 @@ describe('LoginPage', () => {
       'LoginPage -> checkPermissions -> apiProvider.login : Error: sin servicio de ubicación',
     );
     expect(server.requests).toHaveLength(0);
+  });
+
+  describe('the report schedule', () => {
+    const schedules = (calls: string[]) =>
+      calls.filter((call) => call === 'alarm.schedulePeriodic 0 60000');
+
+    it('is made once the permission is granted, when start-up could not make it', async () => {
+      const { ui, fakes, rntl, scheduleReport } = await show((f) => {
+        f.location.permission = 'denied';
+        f.location.requested = 'always';
+        f.device.sdkInt = 29;
+      });
+      // A fresh install: expo-location refuses updates without the permission.
+      const refuse = fakes.alarm.schedulePeriodic;
+      fakes.alarm.schedulePeriodic = () => Promise.reject(new Error('Not authorized'));
+      await scheduleReport('main()');
+      expect(log).toHaveBeenCalledWith('main() -> alarm: Not authorized');
+      fakes.alarm.schedulePeriodic = refuse;
+
+      await ui.findByText('Servicios de ubicación');
+      expect(schedules(fakes.calls)).toEqual([]);
+      await rntl.fireEvent.press(ui.getByText('Ok'));
+      await settleUntil(() => server.requests.length === 1, 'the login');
+      expect(schedules(fakes.calls)).toHaveLength(1);
+      expect(log).toHaveBeenCalledWith('LoginPage -> alarm: report scheduled');
+    });
+
+    it('is not made a second time when start-up made it', async () => {
+      const { ui, fakes } = await show(() => {
+        // Start-up's schedule, still under way when the check passes.
+        const { scheduleReport } = require('../services/report_schedule');
+        void scheduleReport('main()');
+      });
+      await ui.findByText('No hay conexión a internet');
+      expect(schedules(fakes.calls)).toHaveLength(1);
+      expect(log).toHaveBeenCalledWith('main() -> alarm: report scheduled');
+      expect(log).not.toHaveBeenCalledWith('LoginPage -> alarm: report scheduled');
+    });
   });
 });

@@ -6,6 +6,7 @@ import { useLoginBloc } from '../bloc/bloc_provider';
 import { useStreamEvent } from '../bloc/replay_stream';
 import type { ApiProvider } from '../providers/api_provider';
 import { LocationService } from '../services/location_service';
+import { scheduleReport } from '../services/report_schedule';
 import { ACCENT } from '../theme';
 import { ERROR_RED, showAlert } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
@@ -29,9 +30,11 @@ export function LoginPage({ apiProvider }: { apiProvider: ApiProvider }) {
   // Once per showing: every start of the check is a chain of dialogs and requests.
   useEffect(() => {
     try {
-      new LocationService()
-        .checkPermissions(GlobalNavigator.navigatorKey)
-        .then(() => apiProvider.login(bloc), reportCheckFailure);
+      new LocationService().checkPermissions(GlobalNavigator.navigatorKey).then(() => {
+        // At a fresh install start-up could not schedule the report: the permission came now.
+        void scheduleReport('LoginPage');
+        return apiProvider.login(bloc);
+      }, reportCheckFailure);
     } catch (error) {
       reportCheckFailure(error);
     }

@@ -1,7 +1,10 @@
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 
-/** How the gateway answers, so that tests can see the app cope with each. */
-export type GatewayMode = 'ack' | 'silent' | 'split' | 'short' | 'lineEnd' | 'otherSender';
+/**
+ * How the gateway answers, so that tests can see the app cope with each; 'lost' stands for no
+ * coverage: the datagram never arrives.
+ */
+export type GatewayMode = 'ack' | 'silent' | 'split' | 'short' | 'lineEnd' | 'otherSender' | 'lost';
 
 export interface GatewayOptions {
   host: string;
@@ -83,12 +86,13 @@ export class Gateway {
   }
 
   private receive(line: string, from: RemoteInfo): void {
+    if (this.mode === 'lost') return;
     const report = parseReport(line);
     if (!report) {
       this.refused.push(line);
       return;
     }
-    this.reports.set(report.deviceId, [...this.reportsOf(report.deviceId), report]);
+    this.keep(report);
     const answer = (text: string, socket = this.socket) =>
       socket.send(text, from.port, from.address);
     switch (this.mode) {
@@ -107,6 +111,15 @@ export class Gateway {
       case 'otherSender':
         return answer('ACK', this.other);
     }
+  }
+
+  /** Phones send what they could not send before late: each device's reports stay in time order. */
+  private keep(report: Report): void {
+    const reports = this.reportsOf(report.deviceId);
+    // The times are all of one fixed-width UTC form, so their text sorts as they do.
+    const later = reports.findIndex((kept) => kept.time > report.time);
+    const at = later === -1 ? reports.length : later;
+    this.reports.set(report.deviceId, [...reports.slice(0, at), report, ...reports.slice(at)]);
   }
 
   close(): Promise<void> {

@@ -3,6 +3,7 @@ import type { Fix } from '../platform/geolocation.types';
 import { DateTime, pad } from '../utils/date_time';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { LocationService } from './location_service';
+import { enqueueReport, sendQueuedReports } from './report_queue';
 
 /** The alarm that carries the periodic position report. */
 export const REPORT_ALARM_ID = 0;
@@ -59,5 +60,13 @@ export class BackgroundService {
         : 'No se pudo enviar el Reporte al servidor.',
     );
     prefs.lastReport = at;
+    // Coverage comes and goes on the road: a line without "ACK" waits for one that gets it.
+    if (answer === 'ACK') {
+      await sendQueuedReports(prefs, at.millisecondsSinceEpoch, (late) =>
+        location.sendReportToServer(late),
+      );
+    } else {
+      enqueueReport(prefs, { at: at.millisecondsSinceEpoch, line });
+    }
   }
 }

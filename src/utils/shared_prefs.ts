@@ -20,6 +20,7 @@ const KEYS = [
   'lastReport',
   'travel',
   'acceptedpp',
+  'reportQueue',
 ] as const;
 
 /** The only key kept in the platform's protected storage: the login token. */
@@ -28,6 +29,17 @@ const TOKEN_KEY = 'tokenId';
 type Key = (typeof KEYS)[number] | typeof TOKEN_KEY;
 
 const DEFAULT_LAST_REPORT = '2012-02-27';
+
+/** A report line the gateway did not acknowledge, with the time of its fix (ms since the epoch). */
+export interface QueuedReport {
+  at: number;
+  line: string;
+}
+
+function isQueuedReport(value: unknown): value is QueuedReport {
+  const report = value as QueuedReport;
+  return typeof report?.at === 'number' && typeof report.line === 'string';
+}
 
 /**
  * The app's persistent settings, one instance per execution context. Reads come from an
@@ -199,5 +211,20 @@ export class AppSharedPrefs {
   }
   set acceptedPrivacyPolicy(value: boolean) {
     this._write('acceptedpp', value);
+  }
+
+  /** The report lines waiting for the gateway, oldest first; unreadable text reads as none. */
+  get reportQueue(): QueuedReport[] {
+    const text = this.getString('reportQueue');
+    if (text === '') return [];
+    try {
+      const reports: unknown = JSON.parse(text);
+      return Array.isArray(reports) ? reports.filter(isQueuedReport) : [];
+    } catch {
+      return [];
+    }
+  }
+  set reportQueue(value: QueuedReport[]) {
+    this._write('reportQueue', JSON.stringify(value));
   }
 }

@@ -30,4 +30,43 @@ describe('loadConfig', () => {
       'EXPO_PUBLIC_GATEWAY_PORT no es un puerto',
     );
   });
+
+  describe('in a release phone build', () => {
+    const GIVEN = {
+      EXPO_PUBLIC_API_URL: 'https://api.kavro.co',
+      EXPO_PUBLIC_POLICY_HOST: 'kavro.co',
+      EXPO_PUBLIC_GATEWAY_HOST: 'gps.kavro.co',
+      EXPO_PUBLIC_SMTP_HOST: 'smtp.kavro.co',
+    };
+
+    it('takes the values given', () => {
+      expect(loadConfig(GIVEN, true)).toMatchObject({
+        apiUrl: 'https://api.kavro.co',
+        gatewayHost: 'gps.kavro.co',
+        gatewayPort: 9898,
+      });
+    });
+
+    it.each([
+      [
+        'EXPO_PUBLIC_API_URL',
+        'Configuración incompleta: falta la dirección de la API (EXPO_PUBLIC_API_URL)',
+      ],
+      [
+        'EXPO_PUBLIC_GATEWAY_HOST',
+        'Configuración incompleta: falta la pasarela de posiciones (EXPO_PUBLIC_GATEWAY_HOST)',
+      ],
+    ])('refuses the loopback default of %s, naming it', (name, message) => {
+      expect(() => loadConfig({ ...GIVEN, [name]: '' }, true)).toThrow(message);
+    });
+
+    it('names every value left out', () => {
+      expect(() => loadConfig({}, true)).toThrow(
+        'Configuración incompleta: falta la dirección de la API (EXPO_PUBLIC_API_URL), ' +
+          'el servidor de la política de privacidad (EXPO_PUBLIC_POLICY_HOST), ' +
+          'la pasarela de posiciones (EXPO_PUBLIC_GATEWAY_HOST), ' +
+          'el servidor de correo (EXPO_PUBLIC_SMTP_HOST)',
+      );
+    });
+  });
 });

@@ -29,8 +29,25 @@ function port(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-/** Reads and checks the values; with none given, everything points at the local central. */
-export function loadConfig(env: Env): Config {
+/** The values whose defaults are the local central's, with what the driver is told they are. */
+const LOCAL_DEFAULTS = [
+  ['EXPO_PUBLIC_API_URL', 'la dirección de la API'],
+  ['EXPO_PUBLIC_POLICY_HOST', 'el servidor de la política de privacidad'],
+  ['EXPO_PUBLIC_GATEWAY_HOST', 'la pasarela de posiciones'],
+  ['EXPO_PUBLIC_SMTP_HOST', 'el servidor de correo'],
+] as const;
+
+/**
+ * Reads and checks the values; with none given, everything points at the local central. A
+ * release phone build has no local central: there its loopback defaults would lose every
+ * report and request, so a value left out stops the start.
+ */
+export function loadConfig(env: Env, release = false): Config {
+  const missing = release ? LOCAL_DEFAULTS.filter(([name]) => !env[name]) : [];
+  if (missing.length > 0) {
+    const named = missing.map(([name, meaning]) => `${meaning} (${name})`).join(', ');
+    throw new Error(`Configuración incompleta: falta ${named}`);
+  }
   const apiUrl = (env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:8040').replace(/\/+$/, '');
   let api: URL;
   try {
@@ -79,6 +96,7 @@ let loaded: Config | undefined;
 
 /** The build's configuration, checked at its first use (start-up). */
 export function config(): Config {
-  loaded ??= loadConfig(buildEnv());
+  // The browser build is served by the local central itself, from its own origin.
+  loaded ??= loadConfig(buildEnv(), !__DEV__ && process.env.EXPO_OS !== 'web');
   return loaded;
 }

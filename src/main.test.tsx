@@ -63,6 +63,21 @@ describe('start-up', () => {
     expect(log).toHaveBeenCalledWith('main() -> alarm: sin permiso');
   });
 
+  it('in a release phone build without its values, shows the configuration error naming them', async () => {
+    const { main, StartupRoot, rntl, fakes } = load();
+    const dev = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      await main();
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    }
+    const ui = await rntl.render(<StartupRoot />);
+    expect(ui.getByText('No se pudo iniciar la aplicación')).toBeTruthy();
+    expect(ui.getByText(/^Configuración incompleta: falta la dirección de la API/)).toBeTruthy();
+    expect(fakes.calls).not.toContain('alarm.schedulePeriodic 0 60000');
+  });
+
   it('shows a failure with its reason and starts again on "Reintentar"', async () => {
     const { main, StartupRoot, rntl, fakes } = load();
     fakes.failures.appInfo = true;

@@ -75,13 +75,19 @@ function isNative(name: string): boolean {
   return existsSync(join(dir, 'android')) || existsSync(join(dir, 'expo-module.config.json'));
 }
 
-function permissionsOf(manifest: string): Map<string, string> {
-  const found = new Map<string, string>();
+/** The permissions a manifest asks for, leaving out those it removes (blocked ones). */
+function permissionsOf(manifest: string): Set<string> {
+  const found = new Set<string>();
   for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
     const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(tag)?.[1];
-    if (name) found.set(name, tag);
+    if (name && !/tools:node="remove"/.test(tag)) found.add(name);
   }
   return found;
+}
+
+interface ExpoModule {
+  packageName: string;
+  projects: { sourceDir: string; modules: { classifier: string }[] }[];
 }
 
 async function main(): Promise<void> {
@@ -107,10 +113,9 @@ async function main(): Promise<void> {
       autolinking('resolve'),
       autolinking('react-native-config'),
     ]);
+    const { modules: expoLinked } = JSON.parse(expoModules.stdout) as { modules: ExpoModule[] };
     const linked = new Set<string>([
-      ...(JSON.parse(expoModules.stdout) as { modules: { packageName: string }[] }).modules.map(
-        (module) => module.packageName,
-      ),
+      ...expoLinked.map((module) => module.packageName),
       ...Object.keys(
         (JSON.parse(community.stdout) as { dependencies: Record<string, unknown> }).dependencies,
       ),
@@ -130,12 +135,23 @@ async function main(): Promise<void> {
         );
       }
     }
+    // Autolinking takes the class names of expo-module.config.json on trust; Gradle would not.
+    for (const { packageName, projects } of expoLinked.filter(({ packageName }) =>
+      local.has(packageName),
+    )) {
+      for (const { sourceDir, modules: classes } of projects) {
+        for (const { classifier } of classes) {
+          const source = join(sourceDir, 'src', 'main', 'java', ...classifier.split('.'));
+          if (!existsSync(`${source}.kt`)) {
+            misses.push(`modules/${packageName} names ${classifier}, which has no Kotlin source`);
+          }
+        }
+      }
+    }
 
-    const main = join(copy, 'android', 'app', 'src', 'main');
-    const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
-    const granted = permissionsOf(
-      manifest.replace(/<uses-permission\b[^>]*tools:node="remove"[^>]*>/g, ''),
-    );
+    const app = join(copy, 'android', 'app', 'src', 'main');
+    const manifest = readFileSync(join(app, 'AndroidManifest.xml'), 'utf8');
+    const granted = permissionsOf(manifest);
     const needed = [
       ...NEEDED,
       ...Object.entries(NEEDED_WITH)
@@ -145,7 +161,7 @@ async function main(): Promise<void> {
     for (const permission of needed) {
       if (!granted.has(permission)) misses.push(`the manifest lacks the permission ${permission}`);
     }
-    for (const permission of granted.keys()) {
+    for (const permission of granted) {
       if (!needed.includes(permission)) {
         misses.push(
           `the manifest asks for ${permission}, which the app does not use (block it in app.json)`,
@@ -157,7 +173,7 @@ async function main(): Promise<void> {
       misses.push('a release build would allow clear-text traffic');
     }
 
-    const values = join(main, 'res', 'values');
+    const values = join(app, 'res', 'values');
     const styles = readFileSync(join(values, 'styles.xml'), 'utf8');
     const strings = readFileSync(join(values, 'strings.xml'), 'utf8');
     if (

@@ -104,6 +104,21 @@ describe('the phone datagram', () => {
     expect(lookups).toEqual(asked);
   });
 
+  it('fails in Spanish where the phone has no lookup module, and still takes a literal', async () => {
+    const { modules } = (globalThis as unknown as { expo: { modules: Record<string, unknown> } })
+      .expo;
+    delete modules.KavroDnsLookup;
+    let withoutModule: Datagram | undefined;
+    jest.isolateModules(() => {
+      withoutModule = jest.requireActual<typeof import('./datagram')>('./datagram').datagram;
+    });
+    modules.KavroDnsLookup = kavroDnsLookup;
+    await expect(withoutModule!.lookup('gps.kavro.co')).rejects.toThrow(
+      'Este teléfono no resuelve nombres de host',
+    );
+    expect(await withoutModule!.lookup('10.0.0.1')).toBe('10.0.0.1');
+  });
+
   it('fails the lookup of a name without an IPv4 address', async () => {
     await expect(datagram.lookup('solo-ipv6.kavro.co')).rejects.toThrow('No IPv4 address');
   });

@@ -44,19 +44,19 @@ export async function loopbackCertificate(
 
 /** The mail relay: implicit TLS, AUTH LOGIN against one user, the last messages kept. */
 export class MailRelay {
-  readonly mails: RelayedMail[] = [];
-  /** Addresses whose RCPT TO the relay refuses. */
-  readonly refusedRecipients = new Set<string>();
-
   private constructor(
     private readonly server: SMTPServer,
+    readonly mails: RelayedMail[],
+    /** Addresses whose RCPT TO the relay refuses. */
+    readonly refusedRecipients: Set<string>,
     readonly certificate: string,
     readonly address: AddressInfo,
   ) {}
 
   static async start(options: RelayOptions): Promise<MailRelay> {
     const tls = options.tls ?? (await loopbackCertificate());
-    let relay: MailRelay | undefined;
+    const mails: RelayedMail[] = [];
+    const refused = new Set<string>();
     const server = new SMTPServer({
       secure: true,
       cert: tls.cert,
@@ -75,7 +75,7 @@ export class MailRelay {
         }
       },
       onRcptTo(address, _session, callback) {
-        if (relay?.refusedRecipients.has(address.address)) {
+        if (refused.has(address.address)) {
           callback(Object.assign(new Error('Destinatario rechazado'), { responseCode: 550 }));
         } else {
           callback();
@@ -86,11 +86,12 @@ export class MailRelay {
         stream.on('data', (chunk: Buffer) => chunks.push(chunk));
         stream.on('end', () => {
           if (stream.sizeExceeded) return callback();
-          relay?.keep({
+          mails.push({
             from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
             to: session.envelope.rcptTo.map((r) => r.address),
             raw: Buffer.concat(chunks),
           });
+          if (mails.length > KEPT_MAILS) mails.splice(0, mails.length - KEPT_MAILS);
           callback(null, 'Mensaje recibido');
         });
       },
@@ -101,13 +102,7 @@ export class MailRelay {
       server.server.once('error', reject);
       server.listen(options.port, options.host, () => resolve());
     });
-    relay = new MailRelay(server, tls.cert, server.server.address() as AddressInfo);
-    return relay;
-  }
-
-  private keep(mail: RelayedMail): void {
-    this.mails.push(mail);
-    if (this.mails.length > KEPT_MAILS) this.mails.splice(0, this.mails.length - KEPT_MAILS);
+    return new MailRelay(server, mails, refused, tls.cert, server.server.address() as AddressInfo);
   }
 
   close(): Promise<void> {

@@ -1,11 +1,9 @@
 // Local-versus-UTC mistakes show only west (or east) of Greenwich.
 process.env.TZ = 'America/Bogota';
 
-// mimetext's CommonJS build requires an ES-module helper that nothing transforms; Metro takes
-// its ES build for an `import`, and so do the tests, transforming it like the app's own code.
+// mimetext's CommonJS build requires the ES-module form of a Babel helper (Metro takes its ES
+// build for an `import` and transforms all); the tests give it the helper's CommonJS form.
 const expo = require('jest-expo/jest-preset');
-const [modules, ...otherIgnored] = expo.transformIgnorePatterns;
-const MIMETEXT_ES = 'mimetext|@babel/runtime-corejs3|core-js-pure|js-base64|';
 
 module.exports = {
   // A first test that loads React Native anew may take long on a cold transform cache.
@@ -18,9 +16,9 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
       moduleNameMapper: {
         ...expo.moduleNameMapper,
-        '^mimetext/browser$': '<rootDir>/node_modules/mimetext/dist/mimetext.browser.es.js',
+        '^@babel/runtime-corejs3/helpers/esm/defineProperty$':
+          '@babel/runtime/helpers/defineProperty',
       },
-      transformIgnorePatterns: [modules.replace('(?!(', `(?!(${MIMETEXT_ES}`), ...otherIgnored],
     },
     {
       displayName: 'node',

@@ -318,9 +318,14 @@ describe('EntregaPage', () => {
     await takePhoto();
     await press('Compartir foto');
     await typeGuia('AB12');
-    const button = ui.getByText('ENTREGAR SERVICIO');
-    await rntl.fireEvent.press(button);
-    await rntl.fireEvent.press(button);
+    // Both taps land before the screen is built again: the button's own handler, twice in a row.
+    let fiber = (ui.getByText('ENTREGAR SERVICIO') as any).unstable_fiber;
+    while (fiber && typeof fiber.memoizedProps?.onPress !== 'function') fiber = fiber.return;
+    const tap: () => void = fiber.memoizedProps.onPress;
+    await rntl.act(async () => {
+      tap();
+      tap();
+    });
     expect(ui.getByTestId('ocupado')).toBeTruthy();
     answer();
     await until(() => ui.queryByText('Servicio finalizado') !== null, 'the alert');

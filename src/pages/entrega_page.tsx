@@ -15,8 +15,8 @@ import { ACCENT } from '../theme';
 import { showAlert, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
+import noImage from '../../assets/no-image.png';
 
-const NO_IMAGE = require('../../assets/no-image.png');
 const GUIA = /^[A-Z0-9]{2,15}$/;
 const GUIA_MESSAGE = 'Debe tener entre 2 y 15 caracteres alfanuméricos sin espacios.';
 
@@ -30,13 +30,14 @@ export function mailTexts(prefs: AppSharedPrefs, travel: ViajeModel) {
 
 /** Closes the service: the waybill photographed and sent, its number, the delivery event. */
 export function EntregaPage() {
-  const [prefs] = useState(() => new AppSharedPrefs());
+  // The one settings store of the app.
+  const prefs = new AppSharedPrefs();
   const [travel] = useState(() => prefs.travel);
   const [api] = useState(() => new ApiProvider(config().apiUrl, prefs));
   const [guiaField, setGuiaField] = useState('');
   const [guiaError, setGuiaError] = useState<string | undefined>();
   const [photo, setPhoto] = useState<Photo | undefined>();
-  const [, setMailSentState] = useState(false);
+  const [mailSent, setMailSent] = useState(false);
   const [busy, setBusyState] = useState(false);
   // Flags read in handlers must be current at once: a second tap comes before a rebuild.
   const flags = useRef({ busy: false, photoSent: false, mailSent: false, guia: '' });
@@ -61,7 +62,6 @@ export function EntregaPage() {
 
   const { subject, body } = mailTexts(prefs, travel);
   const email = prefs.email;
-  const mailSent = flags.current.mailSent;
 
   const _procesarImagen = (taken: Photo | undefined) => {
     if (taken) setPhoto(taken);
@@ -94,7 +94,7 @@ export function EntregaPage() {
       );
       flags.current.photoSent = true;
       flags.current.mailSent = true;
-      setMailSentState(true);
+      setMailSent(true);
       console.log(`Message sent: ${report}`);
     } catch (error) {
       const description =
@@ -162,7 +162,7 @@ export function EntregaPage() {
     setBusy(true);
     try {
       if (await api.sendEvent(6, travel.id!, { guiaCtrl: flags.current.guia })) {
-        prefs.travel = undefined;
+        new AppSharedPrefs().travel = undefined;
         await showAlert(navigator, 'Servicio finalizado', 'Su servicio ha sido registrado.', false);
         GlobalNavigator.replaceAllNamed('servicios');
       } else {
@@ -190,7 +190,7 @@ export function EntregaPage() {
         accessibilityLabel="Foto de la guía"
       />
     ) : (
-      <Image testID="sin-foto" source={NO_IMAGE} style={styles.placeholder} resizeMode="contain" />
+      <Image testID="sin-foto" source={noImage} style={styles.placeholder} resizeMode="contain" />
     );
 
   const _fieldGuiaControl = () => (

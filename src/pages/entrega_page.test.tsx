@@ -132,6 +132,19 @@ describe('EntregaPage', () => {
     expect(events()).toHaveLength(0);
   });
 
+  it('with the photo shared, an invalid waybill shows only its message and sends nothing', async () => {
+    const { ui, press, takePhoto, typeGuia, deliver } = await show({ email: '' });
+    await takePhoto();
+    await press('Compartir foto');
+    await typeGuia('AB-12');
+    await deliver();
+    expect(
+      ui.getByText('Debe tener entre 2 y 15 caracteres alfanuméricos sin espacios.'),
+    ).toBeTruthy();
+    expect(ui.queryByText(/^Necesita tomar la Foto/)).toBeNull();
+    expect(events()).toHaveLength(0);
+  });
+
   it('keeps the former photo when the driver cancels the camera', async () => {
     const { ui, fakes, press, takePhoto, until } = await show();
     await takePhoto();

@@ -69,7 +69,7 @@ describe('the phone TLS socket', () => {
       id: idOf(),
       error: 'javax.net.ssl.SSLPeerUnverifiedException: Certificate does not name smtp.example.com',
     });
-    await expect(opening).rejects.toMatch(/SSLPeerUnverifiedException/);
+    await expect(opening).rejects.toThrow(/SSLPeerUnverifiedException/);
     expect(tcp.destroy).toHaveBeenCalledWith(idOf());
   });
 

@@ -34,9 +34,11 @@ export const tlsSocket: TlsSocket = {
           close: () => void socket.destroy(),
         });
       });
-      socket.on('error', (error: Error) => {
-        if (open) closed(error);
-        else reject(error);
+      // The native side reports its failures as text.
+      socket.on('error', (error: unknown) => {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        if (open) closed(failure);
+        else reject(failure);
       });
       socket.on('close', () => closed());
     });

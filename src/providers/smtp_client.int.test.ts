@@ -219,6 +219,16 @@ describe('sendMail against the relay', () => {
   });
 });
 
+it('tells the driver that the browser build cannot send mail', async () => {
+  const { tlsSocket } = jest.requireActual<typeof import('../platform/tls_socket.web')>(
+    '../platform/tls_socket.web',
+  );
+  const error = await failure(sendMail(tlsSocket, relayAt(relay.address.port), mail()));
+  expect(error.description).toBe(
+    'Esta versión para navegador no puede enviar correos. Use la aplicación del teléfono.',
+  );
+});
+
 describe('dataBlock', () => {
   it.each([
     ['a\nb', 'a\r\nb\r\n.\r\n'],

@@ -145,6 +145,14 @@ describe('EntregaPage', () => {
     expect(events()).toHaveLength(0);
   });
 
+  it('goes back to the services list with the back arrow, the service kept', async () => {
+    const { prefs, press, until, stack } = await show();
+    await press('Volver');
+    await until(() => stack().length === 1, 'the list');
+    expect(stack()).toEqual(['servicios']);
+    expect(prefs.travel?.id).toBe(4711);
+  });
+
   it('keeps the former photo when the driver cancels the camera', async () => {
     const { ui, fakes, press, takePhoto, until } = await show();
     await takePhoto();

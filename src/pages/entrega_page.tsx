@@ -221,7 +221,7 @@ export function EntregaPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.goBack()} />
+        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navigator.goBack()} />
         <Appbar.Content title="Entregar servicio" />
         <Appbar.Action
           icon="camera"

@@ -1,6 +1,10 @@
 // Local-versus-UTC mistakes show only west (or east) of Greenwich.
 process.env.TZ = 'America/Bogota';
 
+// mimetext's CommonJS build requires the ES-module form of a Babel helper (Metro takes its ES
+// build for an `import` and transforms all); the tests give it the helper's CommonJS form.
+const expo = require('jest-expo/jest-preset');
+
 module.exports = {
   // A first test that loads React Native anew may take long on a cold transform cache.
   testTimeout: 30_000,
@@ -10,6 +14,11 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+      moduleNameMapper: {
+        ...expo.moduleNameMapper,
+        '^@babel/runtime-corejs3/helpers/esm/defineProperty$':
+          '@babel/runtime/helpers/defineProperty',
+      },
     },
     {
       displayName: 'node',

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { CentralApi, type ApiOptions } from './api';
 import { Gateway, type GatewayOptions } from './gateway';
+import { MailRelay, type RelayOptions } from './relay';
 import { POLICY_PAGE, webFile } from './web';
 
 export interface CentralOptions extends Partial<ApiOptions> {
@@ -12,11 +13,14 @@ export interface CentralOptions extends Partial<ApiOptions> {
   webDir?: string;
   /** Where the tracking gateway listens, when there should be one. */
   gateway?: GatewayOptions;
+  /** Where the mail relay listens, when there should be one. */
+  relay?: RelayOptions;
 }
 
 export interface Central {
   api: CentralApi;
   gateway?: Gateway;
+  relay?: MailRelay;
   url: string;
   close(): Promise<void>;
 }
@@ -32,7 +36,7 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function statusPage(api: CentralApi, gateway: Gateway | undefined): string {
+function statusPage(api: CentralApi, gateway?: Gateway, relay?: MailRelay): string {
   const escape = (text: string) =>
     text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
   const rows = api.events
@@ -44,11 +48,15 @@ function statusPage(api: CentralApi, gateway: Gateway | undefined): string {
   const positions = [...(gateway?.reports.values() ?? [])]
     .map((reports) => `<li>${escape(reports.at(-1)!.line)} (${reports.length} reportes)</li>`)
     .join('');
+  const mails = (relay?.mails ?? [])
+    .map((m) => `<li>${escape(m.from)} → ${escape(m.to.join(', '))} (${m.raw.length} bytes)</li>`)
+    .join('');
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Central Kavro</title></head>
 <body style="font-family: sans-serif"><h2>Central local</h2>
 <p>${api.devices.size} dispositivos, ${api.received.length} solicitudes, ${api.inspections.length} preoperacionales.</p>
 <table border="1" cellpadding="4"><tr><th>Dispositivo</th><th>Servicio</th><th>Evento</th><th>Fecha</th><th>Posición</th></tr>${rows}</table>
 <h3>Últimos reportes de posición</h3><ul>${positions}</ul>
+<h3>Últimos correos</h3><ul>${mails}</ul>
 </body></html>`;
 }
 
@@ -63,6 +71,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
   });
 
   const gateway = options.gateway ? await Gateway.start(options.gateway) : undefined;
+  const relay = options.relay ? await MailRelay.start(options.relay) : undefined;
 
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
     res.writeHead(status, { 'content-type': type, 'access-control-allow-origin': '*' });
@@ -87,7 +96,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
       } else if (path === '/politica-privacidad') {
         send(res, 200, 'text/html; charset=utf-8', POLICY_PAGE);
       } else if (path === '/estado') {
-        send(res, 200, 'text/html; charset=utf-8', statusPage(api, gateway));
+        send(res, 200, 'text/html; charset=utf-8', statusPage(api, gateway, relay));
       } else if (options.webDir) {
         const file = await webFile(options.webDir, path);
         send(res, 200, file.type, file.body);
@@ -106,9 +115,11 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
   return {
     api,
     gateway,
+    relay,
     url: `http://${address}:${port}`,
     close: async () => {
       await gateway?.close();
+      await relay?.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

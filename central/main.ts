@@ -1,3 +1,6 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startCentral } from './central';
 
 // The local central as a command: `npx tsx central/main.ts [web build directory]`.
@@ -11,6 +14,13 @@ async function run(): Promise<void> {
       host: env.CENTRAL_GATEWAY_HOST ?? '127.0.0.2',
       port: Number(env.CENTRAL_GATEWAY_PORT ?? 9898),
     },
+    // The relay takes the login the app is built with.
+    relay: {
+      host: env.CENTRAL_RELAY_HOST ?? '127.0.0.1',
+      port: Number(env.CENTRAL_RELAY_PORT ?? 4650),
+      user: env.EXPO_PUBLIC_SMTP_USER || 'apikey',
+      password: env.EXPO_PUBLIC_SMTP_PASSWORD ?? '',
+    },
     tokenLifetimeMs: env.CENTRAL_TOKEN_MINUTES
       ? Number(env.CENTRAL_TOKEN_MINUTES) * 60_000
       : undefined,
@@ -23,6 +33,10 @@ async function run(): Promise<void> {
   console.log(`Central local en ${central.url}`);
   if (process.argv[2]) console.log(`Abra la aplicación en ${central.url}/`);
   console.log(`Pasarela de posiciones (UDP) en ${central.gateway?.address}`);
+  const { address, port } = central.relay!.address;
+  const certificate = join(tmpdir(), 'kavro-central-relay.pem');
+  writeFileSync(certificate, central.relay!.certificate);
+  console.log(`Relé de correo (TLS) en ${address}:${port}, certificado en ${certificate}`);
   console.log(`Estado de la central: ${central.url}/estado`);
 }
 

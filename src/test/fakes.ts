@@ -6,12 +6,15 @@ import type { Alarm } from '../platform/alarm.types';
 import type { AppDescription, AppInfo } from '../platform/app_info.types';
 import type { AppExit } from '../platform/app_exit.types';
 import type { AppStore, UpdateInfo } from '../platform/app_store.types';
+import type { Camera, Photo } from '../platform/camera.types';
 import type { DeviceInfoPlatform } from '../platform/device_info.types';
+import type { Files } from '../platform/files.types';
 import type { Fix, Geolocation, LocationPermission } from '../platform/geolocation.types';
 import type { KeyValue, StoredValue } from '../platform/key_value';
 import type { LocationSettings } from '../platform/location_settings.types';
 import type { Phone } from '../platform/phone.types';
 import type { SecureStore } from '../platform/secure_store.types';
+import type { Share, ShareFile, ShareOutcome } from '../platform/share.types';
 import type { WebViewProps } from '../platform/web_view.types';
 
 export const calls: string[] = [];
@@ -195,6 +198,44 @@ export function WebView({ uri, style }: WebViewProps) {
   return createElement(View, { testID: 'web-view', accessibilityLabel: uri, style });
 }
 
+/** What the camera gives next: a photo, a cancel (undefined), or a failure. */
+export const pictures: { next: Photo | undefined | Error; bytes: Map<string, Uint8Array> } = {
+  next: undefined,
+  bytes: new Map(),
+};
+
+export const camera: Camera = {
+  async takePhoto() {
+    calls.push('camera.takePhoto');
+    if (pictures.next instanceof Error) throw pictures.next;
+    return pictures.next && { ...pictures.next };
+  },
+};
+
+export const files: Files = {
+  async readBase64(uri) {
+    calls.push(`files.readBase64 ${uri}`);
+    const bytes = pictures.bytes.get(uri);
+    if (!bytes) throw new Error(`ENOENT: ${uri}`);
+    return Buffer.from(bytes).toString('base64');
+  },
+};
+
+/** How the next share ends, and what each share was given. */
+export const sharing: {
+  outcome: ShareOutcome | Error;
+  shared: { file: ShareFile; subject: string; text: string }[];
+} = { outcome: 'shared', shared: [] };
+
+export const share: Share = {
+  async share(file, subject, text) {
+    calls.push(`share.share ${file.uri}`);
+    sharing.shared.push({ file, subject, text });
+    if (sharing.outcome instanceof Error) throw sharing.outcome;
+    return sharing.outcome;
+  },
+};
+
 export function bindScreenToolkit(): void {
   calls.push('bindScreenToolkit');
 }
@@ -215,6 +256,10 @@ export function resetFakes(): void {
     info: { updateAvailability: 1, immediateAllowed: false, flexibleAllowed: false },
     immediateFails: false,
   });
+  pictures.next = undefined;
+  pictures.bytes.clear();
+  sharing.outcome = 'shared';
+  sharing.shared.length = 0;
   Object.assign(location, {
     enabled: true,
     permission: 'always',

@@ -16,9 +16,13 @@ jest.mock('../platform/screen_toolkit', () => ({
   bindScreenToolkit: require('./fakes').bindScreenToolkit,
 }));
 jest.mock('../platform/battery', () => ({ battery: require('./fakes').battery }));
+jest.mock('../platform/camera', () => ({ camera: require('./fakes').camera }));
+jest.mock('../platform/share', () => ({ share: require('./fakes').share }));
+jest.mock('../platform/files', () => ({ files: require('./fakes').files }));
 jest.mock('../platform/geolocation', () => ({ geolocation: require('./fakes').geolocation }));
-// HTTP and UDP are exchanged for real, with Node's own clients, against peers that the tests
+// HTTP, UDP and TLS are exchanged for real, with Node's own clients, against peers that the tests
 // start on loopback.
 jest.mock('../platform/http', () => require('../platform/http.node'));
 jest.mock('../platform/datagram', () => require('../platform/datagram.node'));
+jest.mock('../platform/tls_socket', () => require('../platform/tls_socket.node'));
 jest.mock('../platform/web_view', () => ({ WebView: require('./fakes').WebView }));

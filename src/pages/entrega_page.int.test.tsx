@@ -1,0 +1,101 @@
+import { setImmediate } from 'node:timers';
+import { simpleParser } from 'mailparser';
+import { startCentral, type Central } from '../../central/central';
+import { freshScreens } from '../test/fresh';
+
+// The relay's certificate is made at the central's start; only this test trusts it.
+const mockTrust = { cert: '' };
+jest.mock('../platform/tls_socket', () => ({
+  tlsSocket: require('../platform/tls_socket.node').nodeTlsSocket(() => mockTrust.cert),
+}));
+
+const PASSWORD = 'SG.abcdefghijklmnopqrstuv.abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG';
+const PHOTO_URI = 'file:///data/user/0/co.kavro.conductor/cache/ImagePicker/guia-5.jpg';
+const PHOTO = new Uint8Array(Array.from({ length: 5000 }, (_, i) => (i * 13) % 256));
+
+let central: Central;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  central = await startCentral({
+    dailyInspection: false,
+    relay: { host: '127.0.0.1', port: 0, user: 'apikey', password: PASSWORD },
+  });
+  mockTrust.cert = central.relay!.certificate;
+  Object.assign(process.env, {
+    EXPO_PUBLIC_API_URL: central.url,
+    EXPO_PUBLIC_SMTP_HOST: '127.0.0.1',
+    EXPO_PUBLIC_SMTP_PORT: String(central.relay!.address.port),
+    EXPO_PUBLIC_SMTP_USER: 'apikey',
+    EXPO_PUBLIC_SMTP_PASSWORD: PASSWORD,
+    EXPO_PUBLIC_SMTP_SENDER: 'info@dovrelan.test',
+  });
+});
+afterAll(() => central.close());
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+it('delivers a service that has arrived: the mail with the photo, event 6, the list', async () => {
+  const l = freshScreens(() => ({
+    ...(require('./entrega_page') as typeof import('./entrega_page')),
+    ...(require('../test/router') as typeof import('../test/router')),
+    ...(require('../utils/shared_prefs') as typeof import('../utils/shared_prefs')),
+    ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
+    ...(require('../providers/api_provider') as typeof import('../providers/api_provider')),
+    ...(require('../bloc/viajes_bloc') as typeof import('../bloc/viajes_bloc')),
+  }));
+  const prefs = new l.AppSharedPrefs();
+  await prefs.initPrefs();
+  prefs.deviceId = 'A1B2C3D4E5F60789';
+  const api = new l.ApiProvider(central.url, prefs);
+  expect((await api.simpleLogin()).status).toBe('OK');
+  const bloc = new l.ViajesBloc();
+  let first: any;
+  bloc.viajesStream.listen((e) => {
+    if (e.kind === 'data') first = e.value[0];
+  });
+  await api.cargarViajes(bloc);
+  for (const evtid of [2, 3, 4, 5]) expect(await api.sendEvent(evtid, first.id)).toBe(true);
+  first.evtId = 5;
+  prefs.travel = first;
+  // The client's address from the login answer gets the mail.
+  expect(prefs.email).toMatch(/@/);
+
+  const { rntl, GlobalNavigator, fakes } = l;
+  const ui = await rntl.render(
+    <l.TestRouter initial="servicios" screens={{ tabs: l.EntregaPage }} />,
+  );
+  await rntl.act(() => GlobalNavigator.pushNamed('tabs'));
+  await ui.findByText('Entregar servicio');
+  const until = async (done: () => boolean, what: string) => {
+    const limit = Date.now() + 10_000;
+    while (!done() && Date.now() < limit) {
+      await rntl.act(() => new Promise((resolve) => setImmediate(resolve)));
+    }
+    if (!done()) throw new Error(`Never reached ${what}`);
+  };
+
+  fakes.pictures.next = { uri: PHOTO_URI, fileName: 'guia-5.jpg' };
+  fakes.pictures.bytes.set(PHOTO_URI, PHOTO);
+  await rntl.fireEvent.press(ui.getByLabelText('Tomar foto'));
+  await until(() => ui.queryByTestId('foto') !== null, 'the photo');
+  await rntl.fireEvent.press(ui.getByLabelText('Enviar correo'));
+  await until(() => ui.queryByText('El correo fue enviado correctamente!') !== null, 'the mail');
+  await rntl.fireEvent.changeText(ui.getByTestId('guia'), 'GC20931');
+  await rntl.fireEvent.press(ui.getByText('ENTREGAR SERVICIO'));
+  await until(() => ui.queryByText('Servicio finalizado') !== null, 'the alert');
+  await rntl.fireEvent.press(ui.getByText('Ok'));
+  const stack = () => GlobalNavigator.navigatorKey.getRootState()?.routes.map((r) => r.name);
+  await until(() => stack()?.length === 1, 'the list alone');
+  expect(stack()).toEqual(['servicios']);
+
+  const [mail] = central.relay!.mails;
+  expect(mail!.to).toEqual([prefs.email]);
+  const parsed = await simpleParser(mail!.raw);
+  expect(parsed.subject).toBe(`Unidad: ${prefs.placa} ${first.getSubject()}`);
+  expect(new Uint8Array(parsed.attachments[0]!.content)).toEqual(PHOTO);
+  expect(central.api.events.at(-1)).toMatchObject({ srvid: first.id, evtid: 6, guia: 'GC20931' });
+  expect(prefs.travel).toBeUndefined();
+});

@@ -1,0 +1,255 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { config } from '../config';
+import type { ViajeModel } from '../models/viaje_model';
+import { camera } from '../platform/camera';
+import type { Photo } from '../platform/camera.types';
+import { files } from '../platform/files';
+import { share } from '../platform/share';
+import { tlsSocket } from '../platform/tls_socket';
+import { ApiProvider } from '../providers/api_provider';
+import { composeMail, contentTypeOf } from '../providers/mail_message';
+import { MailError, sendMail } from '../providers/smtp_client';
+import { ACCENT } from '../theme';
+import { showAlert, showSnackbar } from '../utils/global';
+import { GlobalNavigator } from '../utils/global_navigator';
+import { AppSharedPrefs } from '../utils/shared_prefs';
+import noImage from '../../assets/no-image.png';
+
+const GUIA = /^[A-Z0-9]{2,15}$/;
+const GUIA_MESSAGE = 'Debe tener entre 2 y 15 caracteres alfanuméricos sin espacios.';
+
+/** The mail's subject and body, from the unit, the driver and the service. */
+export function mailTexts(prefs: AppSharedPrefs, travel: ViajeModel) {
+  return {
+    subject: `Unidad: ${prefs.placa} ${travel.getSubject()}`,
+    body: `${travel.getBody()} Unidad: ${prefs.placa}\n\nConductor: ${prefs.driverName}`,
+  };
+}
+
+/** Closes the service: the waybill photographed and sent, its number, the delivery event. */
+export function EntregaPage() {
+  // The one settings store of the app.
+  const prefs = new AppSharedPrefs();
+  const [travel] = useState(() => prefs.travel);
+  const [api] = useState(() => new ApiProvider(config().apiUrl, prefs));
+  const [guiaField, setGuiaField] = useState('');
+  const [guiaError, setGuiaError] = useState<string | undefined>();
+  const [photo, setPhoto] = useState<Photo | undefined>();
+  const [mailSent, setMailSent] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Flags read in handlers must be current at once: a second tap comes before a rebuild.
+  const flags = useRef({ busy: false, photoSent: false, mailSent: false, guia: '' });
+  const navigator = GlobalNavigator.navigatorKey;
+
+  const setBusy = (value: boolean) => {
+    flags.current.busy = value;
+    setBusyState(value);
+  };
+
+  if (!travel) {
+    return (
+      <View style={styles.page}>
+        <Appbar.Header>
+          <Appbar.BackAction onPress={() => navigator.goBack()} />
+          <Appbar.Content title="Entregar servicio" />
+        </Appbar.Header>
+        <Text style={styles.none}>No hay un servicio en curso.</Text>
+      </View>
+    );
+  }
+
+  const { subject, body } = mailTexts(prefs, travel);
+  const email = prefs.email;
+
+  const _procesarImagen = (taken: Photo | undefined) => {
+    if (taken) setPhoto(taken);
+  };
+
+  const _tomarFoto = async () => {
+    try {
+      _procesarImagen(await camera.takePhoto());
+    } catch (error) {
+      console.log(`_tomarFoto: ${String(error)}`);
+      showSnackbar('No se pudo tomar la foto. Revise el permiso de la cámara.', navigator);
+    }
+  };
+
+  const _sendMail = async (to: string, mailSubject: string, mailBody: string, taken: Photo) => {
+    setBusy(true);
+    const { smtpHost, smtpPort, smtpUser, smtpPassword, smtpSender } = config();
+    try {
+      const data = composeMail({
+        senderAddress: smtpSender,
+        to,
+        subject: mailSubject,
+        body: mailBody,
+        photo: { fileName: taken.fileName, base64: await files.readBase64(taken.uri) },
+      });
+      const report = await sendMail(
+        tlsSocket,
+        { host: smtpHost, port: smtpPort, user: smtpUser, password: smtpPassword },
+        { from: smtpSender, to, data },
+      );
+      flags.current.photoSent = true;
+      flags.current.mailSent = true;
+      setMailSent(true);
+      console.log(`Message sent: ${report}`);
+    } catch (error) {
+      const description =
+        error instanceof MailError ? error.description : 'No se pudo preparar el correo.';
+      const detail = error instanceof MailError ? error.detail : String(error);
+      flags.current.photoSent = false;
+      console.log(`Message not sent: ${description} (${detail})`);
+      void showAlert(navigator, 'Error al enviar correo', description, true);
+    }
+    setBusy(false);
+    if (flags.current.photoSent) {
+      showSnackbar('El correo fue enviado correctamente!', navigator, { type: 'OK' });
+    } else {
+      showSnackbar(
+        'Ocurrió un error, por favor, intente de nuevo o comunicarse con la central.',
+        navigator,
+      );
+    }
+  };
+
+  const _compartir = (taken: Photo) => {
+    flags.current.photoSent = true;
+    const file = { ...taken, type: contentTypeOf(taken.fileName) };
+    share.share(file, subject, body).then(
+      (outcome) => {
+        if (outcome === 'dismissed') flags.current.photoSent = false;
+        if (outcome === 'downloaded') {
+          showSnackbar(
+            'Este navegador no puede compartir la foto: se descargó para que usted la envíe.',
+            navigator,
+            { type: 'OK' },
+          );
+        }
+      },
+      (error: unknown) => {
+        flags.current.photoSent = false;
+        console.log(`share: ${String(error)}`);
+        showSnackbar('No se pudo compartir la foto. Intente de nuevo.', navigator);
+      },
+    );
+  };
+
+  const _onSendPressed = () => {
+    if (!photo || flags.current.busy || flags.current.mailSent) return;
+    const address = prefs.email;
+    if (address === '') _compartir(photo);
+    else void _sendMail(address, subject, body, photo);
+  };
+
+  const _submit = async () => {
+    if (flags.current.busy) return;
+    if (!GUIA.test(guiaField)) {
+      setGuiaError(GUIA_MESSAGE);
+      return;
+    }
+    setGuiaError(undefined);
+    if (!photo || !flags.current.photoSent) {
+      showSnackbar(
+        'Necesita tomar la Foto y enviarla por Correo, antes de entregar el servicio.',
+        navigator,
+      );
+      return;
+    }
+    flags.current.guia = guiaField;
+    setBusy(true);
+    try {
+      if (await api.sendEvent(6, travel.id!, { guiaCtrl: flags.current.guia })) {
+        new AppSharedPrefs().travel = undefined;
+        await showAlert(navigator, 'Servicio finalizado', 'Su servicio ha sido registrado.', false);
+        GlobalNavigator.replaceAllNamed('servicios');
+      } else {
+        showSnackbar('Verifique que tenga internet he Intente nuevamente.', navigator);
+      }
+    } catch (error) {
+      // sendEvent fails as a whole only when no position fix came.
+      console.log(`_submit -> sendEvent: ${String(error)}`);
+      showSnackbar(
+        'No se pudo registrar la entrega: el teléfono no obtuvo su ubicación. Intente de nuevo.',
+        navigator,
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const _mostrarFoto = () =>
+    photo ? (
+      <Image
+        testID="foto"
+        source={{ uri: photo.uri }}
+        style={styles.photo}
+        resizeMode="cover"
+        accessibilityLabel="Foto de la guía"
+      />
+    ) : (
+      <Image testID="sin-foto" source={noImage} style={styles.placeholder} resizeMode="contain" />
+    );
+
+  const _fieldGuiaControl = () => (
+    <View>
+      <TextInput
+        label="Guía de control"
+        testID="guia"
+        value={guiaField}
+        onChangeText={setGuiaField}
+        autoCapitalize="characters"
+        error={guiaError !== undefined}
+      />
+      <HelperText type="error" visible={guiaError !== undefined}>
+        {guiaError}
+      </HelperText>
+    </View>
+  );
+
+  const _botonSubmit = () =>
+    busy ? (
+      <ActivityIndicator testID="ocupado" style={styles.spinner} color={ACCENT} size="large" />
+    ) : (
+      <Button mode="contained" icon="content-save" onPress={() => void _submit()}>
+        ENTREGAR SERVICIO
+      </Button>
+    );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navigator.goBack()} />
+        <Appbar.Content title="Entregar servicio" />
+        <Appbar.Action
+          icon="camera"
+          accessibilityLabel="Tomar foto"
+          disabled={busy || mailSent}
+          onPress={() => void _tomarFoto()}
+        />
+        <Appbar.Action
+          icon={email === '' ? 'share-variant' : 'send'}
+          accessibilityLabel={email === '' ? 'Compartir foto' : 'Enviar correo'}
+          disabled={!photo || busy || mailSent}
+          onPress={_onSendPressed}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        {_mostrarFoto()}
+        {_fieldGuiaControl()}
+        {_botonSubmit()}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 15, gap: 15 },
+  photo: { width: '100%', height: 300 },
+  placeholder: { width: '100%', height: 300 },
+  spinner: { marginTop: 10 },
+  none: { padding: 20, fontSize: 16 },
+});

@@ -1,0 +1,13 @@
+import type { Files } from './files.types';
+
+export const files: Files = {
+  async readBase64(uri) {
+    const blob = await (await fetch(uri)).blob();
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+      reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer la foto'));
+      reader.readAsDataURL(blob);
+    });
+  },
+};

@@ -1,0 +1,20 @@
+/** Where the relay listens. The host name is the one the certificate must name. */
+export interface TlsTarget {
+  host: string;
+  port: number;
+}
+
+/** One TLS connection, open once `connect` resolved: the handshake and every check passed. */
+export interface TlsConnection {
+  write(text: string): void;
+  onData(listener: (chunk: Uint8Array) => void): void;
+  /** The connection failed or the peer ended it; `error` is absent on a clean end. */
+  onClose(listener: (error?: Error) => void): void;
+  close(): void;
+}
+
+/** Implicit TLS: encrypted from the first byte, the chain and the host name verified. */
+export interface TlsSocket {
+  /** An abort before the connection opened closes the socket and fails the connect. */
+  connect(target: TlsTarget, signal: AbortSignal): Promise<TlsConnection>;
+}

@@ -296,7 +296,7 @@ describe('ServiciosPage, one tap one action', () => {
     await until(
       () => ui.queryByLabelText('Abrir servicio')?.props.accessibilityState?.disabled === false,
     );
-    await doubleTap(rntl, ui.getByLabelText('Abrir servicio'));
+    await doubleTap(rntl.act, ui.getByLabelText('Abrir servicio'));
     expect(GlobalNavigator.navigatorKey.getRootState()!.routes.map((r) => r.name)).toEqual([
       'servicios',
       'tabs',
@@ -307,7 +307,7 @@ describe('ServiciosPage, one tap one action', () => {
     const { ui, until, rntl } = await show();
     await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
     const accept = ui.getByLabelText('Aceptar servicio');
-    await doubleTap(rntl, accept);
+    await doubleTap(rntl.act, accept);
     await until(() => loads() === 2, 'the reload after the acceptance');
     expect(server.requests.filter((r) => r.path === '/service/event')).toHaveLength(1);
   });
@@ -318,7 +318,7 @@ describe('ServiciosPage, one tap one action', () => {
     await until(() => loads() === 1);
     const refreshing = () => ui.getByTestId('servicios').props.refreshControl.props.refreshing;
     await until(() => refreshing() === false, 'the first load done');
-    await doubleTap(rntl, ui.getByText('Buscar servicios'));
+    await doubleTap(rntl.act, ui.getByText('Buscar servicios'));
     expect(refreshing()).toBe(true);
     await until(() => refreshing() === false, 'the load done');
     expect(loads()).toBe(2);

@@ -97,6 +97,17 @@ const loads = () => server.requests.filter((r) => r.path === '/service/all').len
 const logged = (start: string) =>
   log.mock.calls.map(([text]) => String(text)).filter((text) => text.startsWith(start));
 
+type Node = { props: { style?: unknown }; parent: Node | null };
+
+/** The style of the box that gives a button its size: it wraps what the label is on. */
+function targetBox(element: Node) {
+  for (let node: Node | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as never) as { minWidth?: number };
+    if (style?.minWidth !== undefined) return style as { minWidth: number; minHeight: number };
+  }
+  return { minWidth: undefined, minHeight: undefined };
+}
+
 describe('ServiciosPage', () => {
   it('shows the header and, until the first list, the empty view', async () => {
     const { ui, until } = await show();
@@ -139,6 +150,14 @@ describe('ServiciosPage', () => {
       ui.getAllByLabelText(/^Llamar a Paciente \d$/).map((b) => b.props.accessibilityLabel),
     ).toEqual(['Llamar a Paciente 1', 'Llamar a Paciente 2', 'Llamar a Paciente 3']);
     expect(ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled).toBe(true);
+    for (const label of ['Aceptar servicio', 'Abrir servicio', 'Llamar a Paciente 1']) {
+      const box = targetBox(ui.getByLabelText(label));
+      expect({ label, width: box.minWidth, height: box.minHeight }).toEqual({
+        label,
+        width: 48,
+        height: 48,
+      });
+    }
   });
 
   it.each([

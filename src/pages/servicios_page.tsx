@@ -10,7 +10,7 @@ import { config } from '../config';
 import type { ViajeModel } from '../models/viaje_model';
 import { RefreshControl } from '../platform/refresh_control';
 import { ApiProvider } from '../providers/api_provider';
-import { ACCENT } from '../theme';
+import { ACCENT, paperTheme } from '../theme';
 import { DateTime } from '../utils/date_time';
 import { driverErrorText } from '../utils/driver_error';
 import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../utils/global';
@@ -23,6 +23,9 @@ import { checkVersion } from './version_check';
 const AUTO_REFRESH_MS = 5 * 60_000;
 const PALE_YELLOW = '#FFF9C4';
 const CALL_GREEN = '#4CAF50';
+// Cards are white in both modes, so their buttons keep the light look: a disabled one stays
+// visible on the card in dark mode.
+const CARD_THEME = paperTheme(false);
 
 /** A copay as en-US money without symbol: thousands by "," and exactly two decimals. */
 export function formatMoney(amount: number): string {
@@ -296,7 +299,12 @@ function Aviso(props: { title: string; text: string; button: string; onPress: ()
       </View>
       <Divider style={styles.rule} />
       <Text style={styles.hint}>{props.text}</Text>
-      <Button icon="file-search-outline" mode="contained" onPress={props.onPress}>
+      <Button
+        icon="file-search-outline"
+        mode="contained"
+        contentStyle={styles.target}
+        onPress={props.onPress}
+      >
         {props.button}
       </Button>
     </View>
@@ -352,6 +360,8 @@ function Tarjeta({
             <IconButton
               icon="check"
               mode="contained"
+              theme={CARD_THEME}
+              style={styles.target}
               iconColor="white"
               containerColor={ACCENT}
               accessibilityLabel="Aceptar servicio"
@@ -363,6 +373,8 @@ function Tarjeta({
             <IconButton
               icon="play"
               mode="contained"
+              theme={CARD_THEME}
+              style={styles.target}
               iconColor="white"
               containerColor={ACCENT}
               accessibilityLabel="Abrir servicio"
@@ -373,6 +385,8 @@ function Tarjeta({
           <IconButton
             icon="phone"
             mode="contained"
+            theme={CARD_THEME}
+            style={styles.target}
             iconColor="white"
             containerColor={CALL_GREEN}
             accessibilityLabel={`Llamar a ${viaje.pacNombre}`}
@@ -419,4 +433,6 @@ const styles = StyleSheet.create({
   gap: { marginTop: 5 },
   rule: { marginVertical: 6 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  // Targets a driver can hit in a moving vehicle: 48 square.
+  target: { minWidth: 48, minHeight: 48 },
 });

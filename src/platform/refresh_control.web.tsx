@@ -32,6 +32,7 @@ export function RefreshControl({
             icon="refresh"
             mode="contained"
             size={28}
+            style={styles.button}
             iconColor={ACCENT}
             containerColor="white"
             accessibilityLabel="Actualizar"
@@ -45,6 +46,7 @@ export function RefreshControl({
 
 const styles = StyleSheet.create({
   corner: { position: 'absolute', right: 8 },
+  button: { width: 56, height: 56 },
   spinner: {
     width: 56,
     height: 56,

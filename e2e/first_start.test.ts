@@ -168,3 +168,24 @@ describe.each([
     },
   );
 });
+
+it('ends the flow when the app closes itself after a refused location prompt: no login follows', async () => {
+  // No permission granted: the browser refuses its prompt, as a driver may.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const logins = () => central.api.received.filter((r) => r.path === '/auth/login').length;
+  const before = logins();
+  await page.goto(`${central.url}/`);
+  await page.getByRole('button', { name: 'Acepto', exact: true }).click();
+  await page.getByText('Servicios de ubicación', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByText('La aplicación se cerró.').waitFor();
+  // Long enough for a login that followed to have reached the central.
+  await page.waitForTimeout(3000);
+  expect(logins()).toBe(before);
+  // Not even its first step, the position fix, was tried.
+  expect(logs.filter((line) => line.startsWith('LocationService().getGeoData'))).toEqual([]);
+  await context.close();
+});

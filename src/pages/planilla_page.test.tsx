@@ -18,9 +18,21 @@ beforeAll(async () => {
   prefs.driverName = 'Carlos Andrés Moreno';
 });
 afterAll(() => server.close());
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
 beforeEach(() => {
   server.requests.length = 0;
   reply = json({ status: 'OK', message: '' });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The form travels to its screen as a record, on purpose (the app silences this too).
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const [text] of warn.mock.calls) {
+    expect(String(text)).toMatch(/^Non-serializable values were found in the navigation state/);
+  }
+  log.mockRestore();
+  warn.mockRestore();
 });
 
 const FORM = {
@@ -107,6 +119,9 @@ describe('PlanillaPage', () => {
     ).toBeTruthy();
     expect(GlobalNavigator.navigatorKey.getCurrentRoute()?.name).toBe('planilla');
     expect(chosen()).toEqual(['Mal', 'Mal', 'Regular']);
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^sendPreopForm\(\) Error: /),
+    ]);
   });
 
   it('sends an empty answer map for a form without items', async () => {

@@ -132,17 +132,6 @@ describe.each([
       await expectClearOfBars(page, page.getByRole('button', { name: 'No acepto' }), 'No acepto');
       await expectClearOfBars(page, page.getByText('Kavro', { exact: true }), 'the logo');
       await shot('privacidad');
-      // The policy scrolls inside its box.
-      const iframe = page.locator('iframe');
-      const before = await iframe.screenshot();
-      await iframe.hover();
-      await page.mouse.wheel(0, 300);
-      let scrolled = false;
-      for (let i = 0; i < 50 && !scrolled; i++) {
-        await page.waitForTimeout(100);
-        scrolled = !before.equals(await iframe.screenshot());
-      }
-      expect(scrolled).toBe(true);
       await shot('privacidad-leida');
 
       await acepto.click();

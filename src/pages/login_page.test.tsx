@@ -76,6 +76,10 @@ describe('LoginPage', () => {
       color: 'black',
       fontSize: 16,
     });
+    // A screen reader says it at once: the message line is a live region.
+    let region = error.parent;
+    while (region && region.props.accessibilityLiveRegion === undefined) region = region.parent;
+    expect(region?.props.accessibilityLiveRegion).toBe('assertive');
     reply = json(LOGIN_OK);
     jest.advanceTimersByTime(60_000);
     await settleUntil(() => server.requests.length === 2, 'the next attempt');

@@ -4,15 +4,13 @@ import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config, privacyPolicyUrl } from '../config';
 import { WebView } from '../platform/web_view';
-import { ACCENT } from '../theme';
+import { ACCENT, ACCENT_DARK } from '../theme';
 import { closeApp } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { LogoKavro, VersionAndDevice } from './logo_kavro';
 
 const AMBER = '#FFAB00';
-/** Dark enough to read on the white button (6.4:1), unlike the accent (2.2:1). */
-const ACCEPT_TEXT = '#006978';
 
 const ACCEPTANCE_TEXT =
   'Si está de acuerdo con la presente política de privacidad y tratamiento de datos presione el botón ' +
@@ -58,7 +56,7 @@ export function PrivacyPolicyPage() {
             mode="contained"
             icon="check"
             buttonColor="white"
-            textColor={ACCEPT_TEXT}
+            textColor={ACCENT_DARK}
             onPress={once(acepto)}
             style={styles.button}
             contentStyle={styles.buttonContent}

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { ACCENT } from '../theme';
+import { ACCENT, ACCENT_DARK } from '../theme';
 import type { RefreshControlProps } from './refresh_control.types';
 
 /**
@@ -33,7 +33,7 @@ export function RefreshControl({
             mode="contained"
             size={28}
             style={styles.button}
-            iconColor={ACCENT}
+            iconColor={ACCENT_DARK}
             containerColor="white"
             accessibilityLabel="Actualizar"
             onPress={onRefresh}

@@ -4,6 +4,7 @@ function load() {
   return freshScreens(() => ({
     ...(require('./main') as typeof import('./main')),
     ...(require('./utils/global_navigator') as typeof import('./utils/global_navigator')),
+    ...(require('./utils/global') as typeof import('./utils/global')),
   }));
 }
 
@@ -98,9 +99,12 @@ describe('KavroApp', () => {
   });
 
   it('survives being mounted again: same screens, no old dialogs, the wake lock taken anew', async () => {
-    const { GlobalNavigator, rntl, ui, fakes, StartupRoot } = await startAndShow(true);
-    // The login screen waits at its permission dialog.
-    await ui.findByText('Servicios de ubicación deshabilitados');
+    const { GlobalNavigator, rntl, ui, fakes, StartupRoot, showAlert } = await startAndShow();
+    await ui.findByText(SCREEN_TEXT.privacyPolicy);
+    await rntl.act(async () => {
+      void showAlert(GlobalNavigator.navigatorKey, 'Error!', 'Un aviso de antes', true);
+    });
+    await ui.findByText('Un aviso de antes');
     await rntl.act(() => GlobalNavigator.pushReplNamed('servicios'));
     await rntl.act(() => GlobalNavigator.pushNamed('tabs'));
     await ui.unmount();
@@ -114,7 +118,7 @@ describe('KavroApp', () => {
       'servicios',
       'tabs',
     ]);
-    expect(again.queryByText('Servicios de ubicación deshabilitados')).toBeNull();
+    expect(again.queryByText('Un aviso de antes')).toBeNull();
     expect(fakes.calls.filter((c) => c.startsWith('wakeLock.')).at(-1)).toBe(
       'wakeLock.keepScreenOn KavroApp',
     );
@@ -143,8 +147,9 @@ describe('KavroApp', () => {
   });
 
   it('replaces, pushes and resets routes by name; an unknown name opens the login screen', async () => {
-    const { GlobalNavigator, rntl, ui } = await startAndShow(true);
-    await ui.findByText(SCREEN_TEXT.login);
+    // From the policy screen: the login screen lingers a second when it is left.
+    const { GlobalNavigator, rntl, ui } = await startAndShow(false);
+    await ui.findByText(SCREEN_TEXT.privacyPolicy);
     const nav = GlobalNavigator.navigatorKey;
     const stack = () => nav.getRootState()?.routes.map((r) => r.name);
 

@@ -85,6 +85,20 @@ describe('LoginPage', () => {
     await settleUntil(() => server.requests.length === 2, 'the next attempt');
   });
 
+  it('shows "Sesión iniciada correctamente." for a second before the next screen', async () => {
+    reply = json(LOGIN_OK);
+    const { ui, GlobalNavigator } = await show();
+    const route = () => GlobalNavigator.navigatorKey.getCurrentRoute()?.name;
+    await ui.findByText('Sesión iniciada correctamente.');
+    expect(route()).toBe('login');
+    jest.advanceTimersByTime(999);
+    await settleUntil(() => true);
+    expect(route()).toBe('login');
+    expect(ui.getByText('Sesión iniciada correctamente.')).toBeTruthy();
+    jest.advanceTimersByTime(1);
+    await settleUntil(() => route() === 'servicios', 'the services list');
+  });
+
   it('shows the last text again when the screen is built anew, and starts no second login', async () => {
     const { ui, rntl, TestRouter, Login } = await show();
     await ui.findByText('No hay conexión a internet');

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,11 +20,37 @@ function reportCheckFailure(error: unknown): void {
   void showAlert(GlobalNavigator.navigatorKey, 'Error!', text, true);
 }
 
+/** How long the login's last text ("Sesión iniciada correctamente.") stays in view. */
+export const LOGIN_SHOWN_MS = 1000;
+
+/**
+ * The login leaves this screen in the same moment as it says it succeeded: the screen stays a
+ * second longer, so that the driver can read it. Only the login ever leaves it.
+ */
+function useLingerOnLeaving(): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let leaving = false;
+    const stop = navigation.addListener('beforeRemove', (event) => {
+      if (leaving) return;
+      leaving = true;
+      event.preventDefault();
+      timer = setTimeout(() => navigation.dispatch(event.data.action), LOGIN_SHOWN_MS);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [navigation]);
+}
+
 /** The first screen of every start: the app, the device, and how the login is going. */
 export function LoginPage({ apiProvider }: { apiProvider: ApiProvider }) {
   const bloc = useLoginBloc();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useLingerOnLeaving();
 
   // Once per showing: every start of the check is a chain of dialogs and requests.
   useEffect(() => {

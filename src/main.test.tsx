@@ -4,6 +4,7 @@ function load() {
   return freshScreens(() => ({
     ...(require('./main') as typeof import('./main')),
     ...(require('./utils/global_navigator') as typeof import('./utils/global_navigator')),
+    ...(require('./utils/global') as typeof import('./utils/global')),
   }));
 }
 
@@ -108,13 +109,62 @@ describe('KavroApp', () => {
   it('keeps the screen awake and sets the light status bar', async () => {
     const { fakes, ui } = await startAndShow();
     await ui.findByText(SCREEN_TEXT.privacyPolicy);
-    expect(fakes.calls).toContain('wakeLock.keepScreenOn');
+    expect(fakes.calls).toContain('wakeLock.keepScreenOn KavroApp');
     expect(fakes.calls).toContain('statusBar.setLightStyle #0097AC');
   });
 
-  it('replaces, pushes and resets routes by name; an unknown name opens the login screen', async () => {
-    const { GlobalNavigator, rntl, ui } = await startAndShow(true);
+  it('survives being mounted again: same screens, no old dialogs, the wake lock taken anew', async () => {
+    const { GlobalNavigator, rntl, ui, fakes, StartupRoot, showAlert } = await startAndShow();
+    await ui.findByText(SCREEN_TEXT.privacyPolicy);
+    await rntl.act(async () => {
+      void showAlert(GlobalNavigator.navigatorKey, 'Error!', 'Un aviso de antes', true);
+    });
+    await ui.findByText('Un aviso de antes');
+    await rntl.act(() => GlobalNavigator.pushReplNamed('servicios'));
+    await rntl.act(() => GlobalNavigator.pushNamed('tabs'));
+    await ui.unmount();
+    expect(fakes.calls.filter((c) => c.startsWith('wakeLock.'))).toEqual([
+      'wakeLock.keepScreenOn KavroApp',
+      'wakeLock.release KavroApp',
+    ]);
+    const again = await rntl.render(<StartupRoot />);
+    await again.findByText('tabs');
+    expect(GlobalNavigator.navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'servicios',
+      'tabs',
+    ]);
+    expect(again.queryByText('Un aviso de antes')).toBeNull();
+    expect(fakes.calls.filter((c) => c.startsWith('wakeLock.')).at(-1)).toBe(
+      'wakeLock.keepScreenOn KavroApp',
+    );
+  });
+
+  it('starts over, permission check first, when the driver comes back after closing it', async () => {
+    const { GlobalNavigator, rntl, ui, fakes } = await startAndShow(true);
+    await ui.findByText('Servicios de ubicación deshabilitados');
+    await rntl.fireEvent.press(ui.getByText('Cerrar App'));
+    expect(fakes.calls).toContain('appExit.exit');
+    fakes.calls.length = 0;
+    await rntl.act(() => fakes.returnToApp());
+    expect(await ui.findByText('Servicios de ubicación deshabilitados')).toBeTruthy();
+    expect(fakes.calls[0]).toBe('geolocation.servicesEnabled');
+    expect(GlobalNavigator.navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'login',
+    ]);
+  });
+
+  it('changes no screen from work that outlived the screen stack', async () => {
+    const { GlobalNavigator, ui } = await startAndShow(true);
     await ui.findByText(SCREEN_TEXT.login);
+    await ui.unmount();
+    expect(() => GlobalNavigator.pushReplNamed('servicios')).not.toThrow();
+    expect(log).toHaveBeenCalledWith('GlobalNavigator: no screen stack for REPLACE');
+  });
+
+  it('replaces, pushes and resets routes by name; an unknown name opens the login screen', async () => {
+    // From the policy screen: the login screen lingers a second when it is left.
+    const { GlobalNavigator, rntl, ui } = await startAndShow(false);
+    await ui.findByText(SCREEN_TEXT.privacyPolicy);
     const nav = GlobalNavigator.navigatorKey;
     const stack = () => nav.getRootState()?.routes.map((r) => r.name);
 

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { ActivityIndicator, LogBox, StyleSheet, useColorScheme, View } from 'react-native';
@@ -13,6 +13,7 @@ import { PlanillaPage } from './pages/planilla_page';
 import { PrivacyPolicyPage } from './pages/privacy_policy_page';
 import { ServiciosPage } from './pages/servicios_page';
 import { alarm } from './platform/alarm';
+import { appExit } from './platform/app_exit';
 import { bindScreenToolkit } from './platform/screen_toolkit';
 import { statusBar } from './platform/status_bar';
 import { wakeLock } from './platform/wake_lock';
@@ -128,15 +129,46 @@ function StatusBarBand() {
   return <View pointerEvents="none" style={[styles.statusBand, { height: top }]} />;
 }
 
-/** The root of the app: routes, theme, the two streams and the dialog and notice hosts. */
+const WAKE_LOCK_TAG = 'KavroApp';
+
+// The stack as the driver left it, for as long as the process lives: Android mounts the root
+// again when it recreates its activity (a font size or language change), and that must not
+// send a driver in a service back to the first screen.
+let keptNavigation: NavigationState | undefined;
+
+/**
+ * The root of the app. A driver who comes back to an app that was closed (only moved to the
+ * back) finds it started over, from its first screen and its permission check.
+ */
 export function KavroApp() {
-  const dark = useColorScheme() === 'dark';
+  const [session, setSession] = useState(0);
 
   useEffect(() => {
-    wakeLock.keepScreenOn().catch((error: unknown) => {
+    wakeLock.keepScreenOn(WAKE_LOCK_TAG).catch((error: unknown) => {
       console.log(`KavroApp -> wake lock: ${errorText(error)}`);
     });
+    return () => {
+      wakeLock.release(WAKE_LOCK_TAG).catch((error: unknown) => {
+        console.log(`KavroApp -> wake lock: ${errorText(error)}`);
+      });
+    };
   }, []);
+
+  useEffect(
+    () =>
+      appExit.onReturn(() => {
+        keptNavigation = undefined;
+        setSession((count) => count + 1);
+      }),
+    [],
+  );
+
+  return <AppSession key={session} />;
+}
+
+/** Routes, theme, the two streams and the dialog and notice hosts. */
+function AppSession() {
+  const dark = useColorScheme() === 'dark';
 
   useEffect(() => {
     statusBar.setLightStyle(STATUS_BAR_COLOR);
@@ -150,6 +182,10 @@ export function KavroApp() {
         <PaperProvider theme={paperTheme(dark)}>
           <NavigationContainer
             ref={navigatorKey}
+            initialState={keptNavigation}
+            onStateChange={(state) => {
+              keptNavigation = state;
+            }}
             theme={navigationTheme(dark)}
             documentTitle={{ formatter: () => 'Kavro' }}
           >

@@ -77,9 +77,27 @@ describe('LoginPage', () => {
       color: 'black',
       fontSize: 16,
     });
+    // A screen reader says it at once: the message line is a live region.
+    let region = error.parent;
+    while (region && region.props.accessibilityLiveRegion === undefined) region = region.parent;
+    expect(region?.props.accessibilityLiveRegion).toBe('assertive');
     reply = json(LOGIN_OK);
     jest.advanceTimersByTime(60_000);
     await settleUntil(() => server.requests.length === 2, 'the next attempt');
+  });
+
+  it('shows "Sesión iniciada correctamente." for a second before the next screen', async () => {
+    reply = json(LOGIN_OK);
+    const { ui, GlobalNavigator } = await show();
+    const route = () => GlobalNavigator.navigatorKey.getCurrentRoute()?.name;
+    await ui.findByText('Sesión iniciada correctamente.');
+    expect(route()).toBe('login');
+    jest.advanceTimersByTime(999);
+    await settleUntil(() => true);
+    expect(route()).toBe('login');
+    expect(ui.getByText('Sesión iniciada correctamente.')).toBeTruthy();
+    jest.advanceTimersByTime(1);
+    await settleUntil(() => route() === 'servicios', 'the services list');
   });
 
   it('shows the last text again when the screen is built anew, and starts no second login', async () => {
@@ -107,14 +125,17 @@ describe('LoginPage', () => {
     expect(fakes.calls).toContain('geolocation.requestPermission');
   });
 
-  it('shows "Error!" when the permission check fails, and starts no login', async () => {
+  it('shows "Error!" in Spanish when the permission check fails, and starts no login', async () => {
     const { ui } = await show((f) => {
-      f.geolocation.servicesEnabled = () => Promise.reject(new Error('sin servicio de ubicación'));
+      f.geolocation.servicesEnabled = () =>
+        Promise.reject(new Error('Location services are disabled'));
     });
     expect(await ui.findByText('Error!')).toBeTruthy();
-    expect(ui.getByText('sin servicio de ubicación')).toBeTruthy();
+    expect(
+      ui.getByText('La ubicación del teléfono está apagada. Actívela e intente de nuevo.'),
+    ).toBeTruthy();
     expect(log).toHaveBeenCalledWith(
-      'LoginPage -> checkPermissions -> apiProvider.login : Error: sin servicio de ubicación',
+      'LoginPage -> checkPermissions -> apiProvider.login : Error: Location services are disabled',
     );
     expect(server.requests).toHaveLength(0);
   });
@@ -155,5 +176,43 @@ describe('LoginPage', () => {
       expect(log).toHaveBeenCalledWith('main() -> alarm: report scheduled');
       expect(log).not.toHaveBeenCalledWith('LoginPage -> alarm: report scheduled');
     });
+  });
+
+  it.each([
+    ['"Cerrar App"', 'Cerrar App'],
+    ['"Configurar"', 'Configurar'],
+  ])(
+    'closing the app from the location dialog with %s ends the flow: no login, no alert',
+    async (_, button) => {
+      const { ui, fakes, rntl } = await show((f) => {
+        f.location.enabled = false;
+      });
+      await ui.findByText('Servicios de ubicación deshabilitados');
+      await rntl.fireEvent.press(ui.getByText(button));
+      await settleUntil(() => fakes.calls.includes('appExit.exit'), 'the closing');
+      let ticks = 0;
+      await settleUntil(() => ++ticks > 200);
+      expect(fakes.calls.filter((c) => c.startsWith('geolocation.'))).toEqual([
+        'geolocation.servicesEnabled',
+      ]);
+      expect(ui.queryByText('Error!')).toBeNull();
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  it('closing the app after a refused prompt (API 29) ends the flow: no login', async () => {
+    const { ui, fakes, rntl } = await show((f) => {
+      f.location.permission = 'whileInUse';
+      f.location.requested = 'whileInUse';
+      f.device.sdkInt = 29;
+    });
+    await ui.findByText('Servicios de ubicación');
+    await rntl.fireEvent.press(ui.getByText('Ok'));
+    await settleUntil(() => fakes.calls.includes('appExit.exit'), 'the closing');
+    let ticks = 0;
+    await settleUntil(() => ++ticks > 200);
+    expect(fakes.calls).not.toContain('geolocation.currentFix');
+    expect(ui.queryByText('Error!')).toBeNull();
+    expect(server.requests).toHaveLength(0);
   });
 });

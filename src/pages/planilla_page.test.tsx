@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Planilla } from '../models/planilla_model';
+import { doubleTap } from '../test/double_tap';
 import { json, scriptedServer, type Reply } from '../test/http_server';
 import { TestRouter } from '../test/router';
 import { GlobalNavigator } from '../utils/global_navigator';
@@ -17,9 +18,21 @@ beforeAll(async () => {
   prefs.driverName = 'Carlos Andrés Moreno';
 });
 afterAll(() => server.close());
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
 beforeEach(() => {
   server.requests.length = 0;
   reply = json({ status: 'OK', message: '' });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The form travels to its screen as a record, on purpose (the app silences this too).
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const [text] of warn.mock.calls) {
+    expect(String(text)).toMatch(/^Non-serializable values were found in the navigation state/);
+  }
+  log.mockRestore();
+  warn.mockRestore();
 });
 
 const FORM = {
@@ -53,7 +66,7 @@ async function answer(labels: string[]) {
 /** The label of the chosen answer of each item, "" where none is chosen. */
 function chosen(): string[] {
   const labels = ['Bueno', 'Regular', 'Mal'];
-  const choices = labels.map((label) => screen.getAllByLabelText(label));
+  const choices = labels.map((label) => screen.getAllByLabelText(new RegExp(`: ${label}$`)));
   return choices[0]!.map(
     (_, item) => labels.find((_, c) => choices[c]![item]!.props.accessibilityState?.checked) ?? '',
   );
@@ -106,6 +119,9 @@ describe('PlanillaPage', () => {
     ).toBeTruthy();
     expect(GlobalNavigator.navigatorKey.getCurrentRoute()?.name).toBe('planilla');
     expect(chosen()).toEqual(['Mal', 'Mal', 'Regular']);
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^sendPreopForm\(\) Error: /),
+    ]);
   });
 
   it('sends an empty answer map for a form without items', async () => {
@@ -117,4 +133,57 @@ describe('PlanillaPage', () => {
     );
     expect(JSON.parse(server.requests[0]!.body).form).toEqual({});
   });
+
+  it('names each choice with its item for a screen reader', async () => {
+    await show();
+    expect(screen.getByLabelText('Frenos: Bueno')).toBeTruthy();
+    expect(screen.getByLabelText('Llantas: Mal')).toBeTruthy();
+  });
+
+  it('sends once for a double tap on "ENVIAR"', async () => {
+    await show();
+    await answer(['Bueno', 'Bueno', 'Bueno']);
+    await doubleTap(act, screen.getByText('ENVIAR'));
+    await waitFor(() =>
+      expect(GlobalNavigator.navigatorKey.getCurrentRoute()?.name).toBe('servicios'),
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('changes no screen when the answer comes after the screen has gone', async () => {
+    await show();
+    await answer(['Bueno', 'Bueno', 'Bueno']);
+    await fireEvent.press(screen.getByText('ENVIAR'));
+    await act(() => GlobalNavigator.pushReplNamed('login'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(GlobalNavigator.navigatorKey.getCurrentRoute()?.name).toBe('login');
+  });
+
+  it.each([
+    ['an item without an id', [{ nombre: 'Llantas' }, { id: 12, nombre: 'Luces' }]],
+    [
+      'two items under one id',
+      [
+        { id: 12, nombre: 'Llantas' },
+        { id: 12, nombre: 'Luces' },
+      ],
+    ],
+  ])(
+    'says a form with %s cannot be answered, sends nothing, and offers to log in again',
+    async (_, concepts) => {
+      await show({ date: '2024-03-05', concepts });
+      expect(
+        screen.getByText(
+          'El formulario preoperacional llegó con ítems sin identificar o repetidos y no se puede ' +
+            'responder. Intente de nuevo o comuníquese con la central.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText('ENVIAR')).toBeNull();
+      expect(screen.queryByText('Bueno')).toBeNull();
+      await fireEvent.press(screen.getByText('Reintentar'));
+      expect(GlobalNavigator.navigatorKey.getCurrentRoute()?.name).toBe('login');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 });

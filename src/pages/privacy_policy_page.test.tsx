@@ -1,4 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { doubleTap } from '../test/double_tap';
 import * as fakes from '../test/fakes';
 import { TestRouter } from '../test/router';
 import { GlobalNavigator } from '../utils/global_navigator';
@@ -13,9 +16,13 @@ beforeAll(async () => {
   await new VersionInfo().initialize();
 });
 
-async function show() {
+const NO_BARS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+async function show(insets = NO_BARS) {
   await render(
-    <TestRouter initial="privacyPolicy" screens={{ privacyPolicy: PrivacyPolicyPage }} />,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <TestRouter initial="privacyPolicy" screens={{ privacyPolicy: PrivacyPolicyPage }} />
+    </SafeAreaInsetsContext.Provider>,
   );
   await screen.findByText('Acepto');
 }
@@ -54,5 +61,26 @@ describe('PrivacyPolicyPage', () => {
     await fireEvent.press(screen.getByText('No acepto'));
     expect(fakes.calls).toContain('appExit.exit');
     expect(fakes.stored.has('acceptedpp')).toBe(false);
+  });
+
+  it('acts once for a double tap on either button', async () => {
+    await show();
+    await doubleTap(act, screen.getByText('No acepto'));
+    expect(fakes.calls.filter((c) => c === 'appExit.exit')).toHaveLength(1);
+    await doubleTap(act, screen.getByText('Acepto'));
+    expect(fakes.calls.filter((c) => c === 'keyValue.write acceptedpp')).toHaveLength(0);
+  });
+
+  it('keeps the panel under the navigation bar and its buttons above it', async () => {
+    await show({ top: 24, bottom: 48, left: 0, right: 0 });
+    const panel = StyleSheet.flatten(screen.getByTestId('acceptance-panel').props.style);
+    expect(panel).toMatchObject({ bottom: 0, paddingBottom: 8 + 48 });
+    expect(panel.minHeight).toBeCloseTo(Dimensions.get('window').height * 0.2 + 48);
+  });
+
+  it('writes "No acepto" in black on its amber, which reads (11:1; white read 1.9:1)', async () => {
+    await show();
+    const text = StyleSheet.flatten(screen.getByText('No acepto').props.style);
+    expect(text.color).toBe('black');
   });
 });

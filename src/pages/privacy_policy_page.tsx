@@ -1,9 +1,10 @@
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config, privacyPolicyUrl } from '../config';
 import { WebView } from '../platform/web_view';
-import { ACCENT } from '../theme';
+import { ACCENT, ACCENT_DARK } from '../theme';
 import { closeApp } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
@@ -23,9 +24,31 @@ function acepto(): void {
 /** Shown at every start until the driver accepts the privacy and data-processing policy. */
 export function PrivacyPolicyPage() {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The panel grows with its text on a small screen, and the policy scrolls above it.
+  const [panelHeight, setPanelHeight] = useState(height * 0.2);
+  // One tap, one action: the first tap of either button leaves the screen or closes the app.
+  const left = useRef(false);
+  const once = (action: () => void) => () => {
+    if (left.current) return;
+    left.current = true;
+    action();
+  };
   return (
     <View style={styles.page}>
-      <View style={[styles.panel, { height: height * 0.2 }]}>
+      <View
+        testID="acceptance-panel"
+        onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+        style={[
+          styles.panel,
+          {
+            minHeight: height * 0.2 + insets.bottom,
+            paddingBottom: 8 + insets.bottom,
+            paddingLeft: 8 + insets.left,
+            paddingRight: 8 + insets.right,
+          },
+        ]}
+      >
         <Text style={styles.acceptance}>{ACCEPTANCE_TEXT}</Text>
         <Divider style={styles.divider} />
         <View style={styles.buttons}>
@@ -33,9 +56,10 @@ export function PrivacyPolicyPage() {
             mode="contained"
             icon="check"
             buttonColor="white"
-            textColor={ACCENT}
-            onPress={acepto}
+            textColor={ACCENT_DARK}
+            onPress={once(acepto)}
             style={styles.button}
+            contentStyle={styles.buttonContent}
           >
             Acepto
           </Button>
@@ -43,22 +67,26 @@ export function PrivacyPolicyPage() {
             mode="contained"
             icon="close-circle-outline"
             buttonColor={AMBER}
-            onPress={closeApp}
+            textColor="black"
+            onPress={once(closeApp)}
             style={styles.button}
+            contentStyle={styles.buttonContent}
           >
             No acepto
           </Button>
         </View>
       </View>
-      <ScrollView style={{ marginBottom: height * 0.2 }}>
-        <SafeAreaView edges={['top']}>
+      <ScrollView style={{ marginBottom: panelHeight }}>
+        <View
+          style={{ paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}
+        >
           <LogoKavro height={69} fontSize={28} style={styles.logo} />
-        </SafeAreaView>
-        <VersionAndDevice />
-        <WebView
-          uri={privacyPolicyUrl(config())}
-          style={[styles.policy, { height: height * 0.56 }]}
-        />
+          <VersionAndDevice />
+          <WebView
+            uri={privacyPolicyUrl(config())}
+            style={[styles.policy, { height: height * 0.56 }]}
+          />
+        </View>
       </ScrollView>
     </View>
   );
@@ -76,8 +104,9 @@ const styles = StyleSheet.create({
   },
   acceptance: { color: 'white', fontSize: 14 },
   divider: { height: 5, backgroundColor: 'transparent' },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 15 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 15 },
   button: { padding: 8 },
+  buttonContent: { minHeight: 48 },
   logo: { margin: 20 },
   policy: { marginVertical: 15 },
 });

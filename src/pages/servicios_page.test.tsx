@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { freshScreens } from '../test/fresh';
+import { doubleTap } from '../test/double_tap';
 import { json, scriptedServer, type Reply, type SeenRequest } from '../test/http_server';
 import { FAKE_TIMERS, settleUntil } from '../test/settle';
 
@@ -60,6 +61,7 @@ function load() {
       ...(require('../utils/version_info') as typeof import('../utils/version_info')),
       ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
       ...(require('../models/viaje_model') as typeof import('../models/viaje_model')),
+      ...(require('../bloc/bloc_provider') as typeof import('../bloc/bloc_provider')),
     }),
     { ...FAKE_TIMERS, now: NOW },
   );
@@ -94,6 +96,17 @@ async function show(
 const loads = () => server.requests.filter((r) => r.path === '/service/all').length;
 const logged = (start: string) =>
   log.mock.calls.map(([text]) => String(text)).filter((text) => text.startsWith(start));
+
+type Node = { props: { style?: unknown }; parent: Node | null };
+
+/** The style of the box that gives a button its size: it wraps what the label is on. */
+function targetBox(element: Node) {
+  for (let node: Node | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as never) as { minWidth?: number };
+    if (style?.minWidth !== undefined) return style as { minWidth: number; minHeight: number };
+  }
+  return { minWidth: undefined, minHeight: undefined };
+}
 
 describe('ServiciosPage', () => {
   it('shows the header and, until the first list, the empty view', async () => {
@@ -133,8 +146,18 @@ describe('ServiciosPage', () => {
     expect(colours).toEqual(['white', '#FFF9C4', '#FFF9C4']);
     expect(ui.getAllByLabelText('Aceptar servicio')).toHaveLength(1);
     expect(ui.getAllByLabelText('Abrir servicio')).toHaveLength(1);
-    expect(ui.getAllByLabelText('Llamar')).toHaveLength(3);
+    expect(
+      ui.getAllByLabelText(/^Llamar a Paciente \d$/).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Llamar a Paciente 1', 'Llamar a Paciente 2', 'Llamar a Paciente 3']);
     expect(ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled).toBe(true);
+    for (const label of ['Aceptar servicio', 'Abrir servicio', 'Llamar a Paciente 1']) {
+      const box = targetBox(ui.getByLabelText(label));
+      expect({ label, width: box.minWidth, height: box.minHeight }).toEqual({
+        label,
+        width: 48,
+        height: 48,
+      });
+    }
   });
 
   it.each([
@@ -228,7 +251,9 @@ describe('ServiciosPage', () => {
     await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
     await until(
       () =>
-        ui.queryByText('No se pudo aceptar el servicio: La ubicación está desactivada') !== null,
+        ui.queryByText(
+          'No se pudo aceptar el servicio: La ubicación del teléfono está apagada. Actívela e intente de nuevo.',
+        ) !== null,
       'the notice',
     );
     await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
@@ -251,12 +276,12 @@ describe('ServiciosPage', () => {
   });
 
   it('refreshes by itself five minutes after a list was shown', async () => {
-    const { ui, until } = await show();
+    const { ui, until, rntl } = await show();
     await until(() => ui.queryAllByTestId('tarjeta').length === 3);
-    jest.advanceTimersByTime(5 * 60_000 - 1);
+    await rntl.act(async () => jest.advanceTimersByTime(5 * 60_000 - 1));
     await until(() => true);
     expect(loads()).toBe(1);
-    jest.advanceTimersByTime(1);
+    await rntl.act(async () => jest.advanceTimersByTime(1));
     await until(() => loads() === 2, 'the automatic refresh');
   });
 
@@ -280,6 +305,85 @@ describe('ServiciosPage', () => {
     await until(() => ui.queryAllByTestId('tarjeta').length === 2);
     expect(ui.getByText('Fecha: 2026-12-19 9 Cita: null')).toBeTruthy();
     expect(ui.queryByLabelText('Aceptar servicio')).toBeNull();
+  });
+});
+
+describe('ServiciosPage, one tap one action', () => {
+  it('opens one service shell for a double tap on "Abrir servicio"', async () => {
+    list = [servicio(1, { evt_id: 2 })];
+    const { ui, until, rntl, GlobalNavigator } = await show();
+    await until(
+      () => ui.queryByLabelText('Abrir servicio')?.props.accessibilityState?.disabled === false,
+    );
+    await doubleTap(rntl.act, ui.getByLabelText('Abrir servicio'));
+    expect(GlobalNavigator.navigatorKey.getRootState()!.routes.map((r) => r.name)).toEqual([
+      'servicios',
+      'tabs',
+    ]);
+  });
+
+  it('sends one acceptance for a double tap on "Aceptar servicio"', async () => {
+    const { ui, until, rntl } = await show();
+    await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+    const accept = ui.getByLabelText('Aceptar servicio');
+    await doubleTap(rntl.act, accept);
+    await until(() => loads() === 2, 'the reload after the acceptance');
+    expect(server.requests.filter((r) => r.path === '/service/event')).toHaveLength(1);
+  });
+
+  it('loads once for a double tap on "Buscar servicios", with the indicator up meanwhile', async () => {
+    list = [];
+    const { ui, until, rntl } = await show();
+    await until(() => loads() === 1);
+    const refreshing = () => ui.getByTestId('servicios').props.refreshControl.props.refreshing;
+    await until(() => refreshing() === false, 'the first load done');
+    await doubleTap(rntl.act, ui.getByText('Buscar servicios'));
+    expect(refreshing()).toBe(true);
+    await until(() => refreshing() === false, 'the load done');
+    expect(loads()).toBe(2);
+  });
+});
+
+describe('ServiciosPage, the current service', () => {
+  it('neither shows nor follows a list replayed from before it opened', async () => {
+    list = [];
+    const { ui, until, fakes, prefs } = await show((l) => {
+      // The list of the screen before: the service that was just delivered, still under way.
+      new l.BlocProvider().viajesBloc.addList([l.ViajeModel.fromJson(servicio(1, { evt_id: 5 }))]);
+    });
+    expect(ui.queryAllByTestId('tarjeta')).toEqual([]);
+    await until(() => loads() === 1);
+    await until(() => ui.queryByText('No se encontraron servicios asignados') !== null);
+    expect(ui.queryByLabelText('Abrir servicio')).toBeNull();
+    expect(prefs.travel).toBeUndefined();
+    expect(fakes.calls).not.toContain('keyValue.write travel');
+  });
+
+  it('clears the stored service after an acceptance whose reload fails', async () => {
+    const { ui, until, rntl, prefs } = await show();
+    await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+    list = [{ id: 'ilegible' }];
+    await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
+    await until(() => ui.queryByText('Error!') !== null, 'the failed reload');
+    expect(server.requests.filter((r) => r.path === '/service/event')).toHaveLength(1);
+    expect(prefs.travel).toBeUndefined();
+  });
+
+  it('refreshes by itself only while the list is in view', async () => {
+    list = [servicio(1, { evt_id: 2 })];
+    const { ui, until, rntl, GlobalNavigator } = await show();
+    await until(
+      () => ui.queryByLabelText('Abrir servicio')?.props.accessibilityState?.disabled === false,
+    );
+    await rntl.fireEvent.press(ui.getByLabelText('Abrir servicio'));
+    await rntl.act(async () => jest.advanceTimersByTime(3 * 5 * 60_000));
+    await until(() => true);
+    expect(loads()).toBe(1);
+    await rntl.act(async () => GlobalNavigator.navigatorKey.goBack());
+    await until(() => loads() === 2, 'the load on coming back');
+    await until(() => ui.getByTestId('servicios').props.refreshControl.props.refreshing === false);
+    await rntl.act(async () => jest.advanceTimersByTime(5 * 60_000));
+    await until(() => loads() === 3, 'the automatic refresh in view');
   });
 });
 

@@ -1,24 +1,31 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useViajesBloc } from '../bloc/bloc_provider';
-import { useStreamEvent, type StreamEvent } from '../bloc/replay_stream';
+import type { StreamEvent } from '../bloc/replay_stream';
+import type { ViajesBloc } from '../bloc/viajes_bloc';
 import { config } from '../config';
 import type { ViajeModel } from '../models/viaje_model';
+import { RefreshControl } from '../platform/refresh_control';
 import { ApiProvider } from '../providers/api_provider';
-import { ACCENT } from '../theme';
+import { ACCENT, paperTheme } from '../theme';
 import { DateTime } from '../utils/date_time';
+import { driverErrorText } from '../utils/driver_error';
 import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
+import { useSingleTap } from '../utils/single_tap';
 import { VersionInfo } from '../utils/version_info';
 import { checkVersion } from './version_check';
 
 const AUTO_REFRESH_MS = 5 * 60_000;
 const PALE_YELLOW = '#FFF9C4';
 const CALL_GREEN = '#4CAF50';
-/** The store's availability code of an update that can be installed. */
+// Cards are white in both modes, so their buttons keep the light look: a disabled one stays
+// visible on the card in dark mode.
+const CARD_THEME = paperTheme(false);
 
 /** A copay as en-US money without symbol: thousands by "," and exactly two decimals. */
 export function formatMoney(amount: number): string {
@@ -72,16 +79,52 @@ function listOfEvent(
   return event === undefined ? [] : event.kind === 'data' ? event.value : undefined;
 }
 
+/**
+ * The stream's events that this screen's own loads brought. The stream replays its latest list
+ * to a new screen, and that list may be older than the end of the service that brought the
+ * driver here: it is neither shown nor followed.
+ */
+function useOwnLoads(bloc: ViajesBloc) {
+  const [own] = useState(() => ({
+    lists: new WeakSet<readonly ViajeModel[]>(),
+    errors: new Set<string>(),
+  }));
+  const [target] = useState((): ViajesBloc => ({
+    viajesStream: bloc.viajesStream,
+    addList(list) {
+      own.lists.add(list);
+      bloc.addList(list);
+    },
+    addError(text) {
+      own.errors.add(text);
+      bloc.addError(text);
+    },
+  }));
+  const [event, setEvent] = useState<StreamEvent<readonly ViajeModel[]> | undefined>(undefined);
+  useEffect(
+    () =>
+      bloc.viajesStream.listen((next) => {
+        if (next.kind === 'data' ? own.lists.has(next.value) : own.errors.has(next.error)) {
+          setEvent(next);
+        }
+      }),
+    [bloc, own],
+  );
+  return { target, event };
+}
+
 /** The home screen of a logged-in driver: the unit's services, the first one to act on. */
 export function ServiciosPage() {
   const bloc = useViajesBloc();
   const prefs = new AppSharedPrefs();
+  const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
   const [apiProvider] = useState(() => new ApiProvider(config().apiUrl, new AppSharedPrefs()));
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const [loadsRunning, setLoadsRunning] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const event = useStreamEvent(bloc.viajesStream);
+  const { target, event } = useOwnLoads(bloc);
   // Until the first event the screen shows the empty list; after an error, no list.
   const list = listOfEvent(event);
 
@@ -90,52 +133,87 @@ export function ServiciosPage() {
     timer.current = undefined;
   }, []);
 
+  /** Every load shows the indicator while it runs. */
+  const cargarViajes = useCallback(async () => {
+    setLoadsRunning((count) => count + 1);
+    try {
+      await apiProvider.cargarViajes(target);
+    } catch (error) {
+      console.log(`cargarViajes(): ${String(error)}`);
+    } finally {
+      setLoadsRunning((count) => count - 1);
+    }
+  }, [apiProvider, target]);
+
+  const [pulling, setPulling] = useState(false);
+  const pullingRef = useRef(false);
   const onRefreshIndicator = useCallback(async () => {
+    // One pull, one load: a second pull, tap or timer while one runs adds nothing.
+    if (pullingRef.current) return;
+    pullingRef.current = true;
     cancelTimer();
-    setRefreshing(true);
+    setPulling(true);
     if (loadingRef.current) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     } else {
-      await apiProvider.cargarViajes(bloc);
+      await cargarViajes();
     }
-    setRefreshing(false);
-  }, [apiProvider, bloc, cancelTimer]);
+    pullingRef.current = false;
+    setPulling(false);
+  }, [cargarViajes, cancelTimer]);
 
   // Shown, and back from the service tabs: reload. Rendering alone never reloads.
+  const opening = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (!loadingRef.current) void apiProvider.cargarViajes(bloc);
-    }, [apiProvider, bloc]),
+      opening.current = false;
+      if (!loadingRef.current) void cargarViajes();
+    }, [cargarViajes]),
   );
 
   useEffect(() => {
+    void checkVersion(new AppSharedPrefs());
+  }, [event]);
+
+  // The current service follows the first card of a list this screen loaded itself.
+  useEffect(() => {
     const shown = listOfEvent(event);
-    const prefs = new AppSharedPrefs();
-    void checkVersion(prefs);
-    if (!shown) return;
-    if (shown[0]) followFirstService(prefs, shown[0]);
+    if (shown?.[0]) followFirstService(new AppSharedPrefs(), shown[0]);
+  }, [event]);
+
+  // The automatic refresh runs only while the list is the screen in view.
+  useEffect(() => {
+    if (!focused || listOfEvent(event) === undefined) return;
     cancelTimer();
     timer.current = setTimeout(() => void onRefreshIndicator(), AUTO_REFRESH_MS);
-  }, [event, cancelTimer, onRefreshIndicator]);
+    return cancelTimer;
+  }, [event, focused, cancelTimer, onRefreshIndicator]);
 
-  useEffect(() => cancelTimer, [cancelTimer]);
-
-  const onAcceptPressed = async (viaje: ViajeModel) => {
+  const accept = useSingleTap(async (viaje: ViajeModel) => {
     loadingRef.current = true;
     setLoading(true);
     try {
-      if (await apiProvider.sendEvent(2, viaje.id!)) prefs.travel = viaje;
+      if (await apiProvider.sendEvent(2, viaje.id!)) {
+        const store = new AppSharedPrefs();
+        store.travel = viaje;
+        // Built again from the list shown, where the service is still only assigned: the
+        // bookkeeping clears it until the reloaded list shows it accepted.
+        const first = list?.[0];
+        if (first) followFirstService(store, first);
+      }
     } catch (error) {
-      console.log(`_onAcceptPressed(): ${String(error)}`);
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = driverErrorText(error, '_onAcceptPressed()');
       showSnackbar(`No se pudo aceptar el servicio: ${reason}`, GlobalNavigator.navigatorKey);
     }
     loadingRef.current = false;
     setLoading(false);
-    void apiProvider.cargarViajes(bloc);
-  };
+    void cargarViajes();
+  });
 
   const open = () => {
+    // One tap, one shell: taps until the list is in view again are ignored.
+    if (opening.current) return;
+    opening.current = true;
     cancelTimer();
     GlobalNavigator.pushNamed('tabs');
   };
@@ -147,11 +225,23 @@ export function ServiciosPage() {
       <View style={styles.decoration} />
       <FlatList
         testID="servicios"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: 20 + insets.top,
+            paddingBottom: 20 + insets.bottom,
+            paddingLeft: 20 + insets.left,
+            paddingRight: 20 + insets.right,
+          },
+        ]}
         data={list ?? []}
         keyExtractor={(viaje, position) => `${viaje.id ?? 'sin-id'}-${position}`}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefreshIndicator()} />
+          <RefreshControl
+            refreshing={pulling || loadsRunning > 0}
+            progressViewOffset={insets.top}
+            onRefresh={() => void onRefreshIndicator()}
+          />
         }
         ListHeaderComponent={<Titulos prefs={prefs} />}
         ListEmptyComponent={
@@ -177,7 +267,7 @@ export function ServiciosPage() {
             first={index === 0}
             mayAccept={index === 0 ? acceptanceWindow(viaje, acceptSrv, DateTime.now()) : true}
             loading={loading}
-            onAccept={() => void onAcceptPressed(viaje)}
+            onAccept={() => accept.run(viaje)}
             onOpen={open}
           />
         )}
@@ -209,7 +299,12 @@ function Aviso(props: { title: string; text: string; button: string; onPress: ()
       </View>
       <Divider style={styles.rule} />
       <Text style={styles.hint}>{props.text}</Text>
-      <Button icon="file-search-outline" mode="contained" onPress={props.onPress}>
+      <Button
+        icon="file-search-outline"
+        mode="contained"
+        contentStyle={styles.target}
+        onPress={props.onPress}
+      >
         {props.button}
       </Button>
     </View>
@@ -265,6 +360,8 @@ function Tarjeta({
             <IconButton
               icon="check"
               mode="contained"
+              theme={CARD_THEME}
+              style={styles.target}
               iconColor="white"
               containerColor={ACCENT}
               accessibilityLabel="Aceptar servicio"
@@ -276,6 +373,8 @@ function Tarjeta({
             <IconButton
               icon="play"
               mode="contained"
+              theme={CARD_THEME}
+              style={styles.target}
               iconColor="white"
               containerColor={ACCENT}
               accessibilityLabel="Abrir servicio"
@@ -286,9 +385,11 @@ function Tarjeta({
           <IconButton
             icon="phone"
             mode="contained"
+            theme={CARD_THEME}
+            style={styles.target}
             iconColor="white"
             containerColor={CALL_GREEN}
-            accessibilityLabel="Llamar"
+            accessibilityLabel={`Llamar a ${viaje.pacNombre}`}
             onPress={() => showCallerDialog(viaje, GlobalNavigator.navigatorKey)}
           />
         </View>
@@ -332,4 +433,6 @@ const styles = StyleSheet.create({
   gap: { marginTop: 5 },
   rule: { marginVertical: 6 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  // Targets a driver can hit in a moving vehicle: 48 square.
+  target: { minWidth: 48, minHeight: 48 },
 });

@@ -10,4 +10,8 @@ export const appExit: AppExit = {
       'font-family: sans-serif; font-size: 20px; text-align: center; margin-top: 40vh';
     document.body.replaceChildren(notice);
   },
+  // The closed page stays closed: there is nothing to come back to.
+  onReturn() {
+    return () => {};
+  },
 };

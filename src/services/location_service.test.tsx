@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import * as fakes from '../test/fakes';
 import { setImmediate as realImmediate } from 'node:timers';
-import { DialogHost } from '../utils/global';
+import { AppClosedError, DialogHost } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { LocationService } from './location_service';
 
@@ -38,15 +38,18 @@ describe('checkPermissions', () => {
     expect(done()).toBe(true);
   }
 
-  /** Starts the check and tells whether it has completed. */
+  let outcome: 'running' | 'done' | 'closed' | 'failed';
+
+  /** Starts the check and tells whether it has completed (or ended by closing the app). */
   async function start() {
-    let done = false;
+    outcome = 'running';
     await act(async () => {
-      void location.checkPermissions(GlobalNavigator.navigatorKey).then(() => {
-        done = true;
-      });
+      void location.checkPermissions(GlobalNavigator.navigatorKey).then(
+        () => (outcome = 'done'),
+        (error: unknown) => (outcome = error instanceof AppClosedError ? 'closed' : 'failed'),
+      );
     });
-    return () => done;
+    return () => outcome !== 'running';
   }
 
   const press = (label: string) => act(() => fireEvent.press(screen.getByText(label)));
@@ -64,7 +67,11 @@ describe('checkPermissions', () => {
     await start();
     await until(() => shown('Servicios de ubicación deshabilitados'));
     await press('Cerrar App');
+    await until(() => outcome !== 'running');
     expect(fakes.calls).toContain('appExit.exit');
+    // Closing the app ends the check: nothing of it runs afterwards.
+    expect(outcome).toBe('closed');
+    expect(fakes.calls).not.toContain('geolocation.permission');
   });
 
   it('on API level 30 sends the driver to the settings and asks for nothing', async () => {
@@ -73,6 +80,7 @@ describe('checkPermissions', () => {
     await until(() => shown('Servicios de ubicación deshabilitados'));
     await press('Configurar');
     await until(done);
+    expect(outcome).toBe('closed');
     expect(fakes.calls).toEqual(expect.arrayContaining(['locationSettings.open', 'appExit.exit']));
     expect(fakes.calls).not.toContain('geolocation.requestPermission');
   });
@@ -95,6 +103,7 @@ describe('checkPermissions', () => {
       await until(done);
       expect(fakes.calls).toContain('geolocation.requestPermission');
       expect(fakes.calls.includes('appExit.exit')).toBe(closes);
+      expect(outcome).toBe(closes ? 'closed' : 'done');
     },
   );
 });

@@ -5,7 +5,7 @@ import { geolocation } from '../platform/geolocation';
 import type { Fix } from '../platform/geolocation.types';
 import { decodeText } from '../utils/charset';
 import { DeviceInfo } from '../utils/device_info';
-import { closeApp, showBackLocDialog, showPermsDialog } from '../utils/global';
+import { AppClosedError, closeApp, showBackLocDialog, showPermsDialog } from '../utils/global';
 import type { NavigatorKey } from '../utils/global_navigator';
 
 /** How long a report waits for the gateway's answer; the reports come a minute apart. */
@@ -29,7 +29,10 @@ export class LocationService {
     return (await geolocation.permission()) === 'always';
   }
 
-  /** Leads the driver to switch location on and to allow it at all times, or closes the app. */
+  /**
+   * Leads the driver to switch location on and to allow it at all times, or closes the app and
+   * fails with `AppClosedError`, so that nothing after the check runs.
+   */
   async checkPermissions(key: NavigatorKey): Promise<void> {
     if (!(await geolocation.servicesEnabled())) await showPermsDialog(key);
     if ((await geolocation.permission()) === 'always') return;
@@ -40,7 +43,10 @@ export class LocationService {
       return;
     }
     await showBackLocDialog(key);
-    if ((await geolocation.requestPermission()) !== 'always') closeApp();
+    if ((await geolocation.requestPermission()) !== 'always') {
+      closeApp();
+      throw new AppClosedError();
+    }
   }
 
   /** One fix at high accuracy, with no time limit; a platform failure reaches the caller. */

@@ -166,13 +166,29 @@ export const phone: Phone = {
   async call(number) {
     calls.push(`phone.call ${number}`);
   },
+  async dial(number) {
+    calls.push(`phone.dial ${number}`);
+  },
 };
+
+const returnListeners = new Set<() => void>();
 
 export const appExit: AppExit = {
   exit() {
     calls.push('appExit.exit');
   },
+  onReturn(listener) {
+    returnListeners.add(listener);
+    return () => {
+      returnListeners.delete(listener);
+    };
+  },
 };
+
+/** The driver comes back to the app after it was closed. */
+export function returnToApp(): void {
+  returnListeners.forEach((listener) => listener());
+}
 
 export const locationSettings: LocationSettings = {
   async open() {
@@ -182,8 +198,11 @@ export const locationSettings: LocationSettings = {
 };
 
 export const wakeLock = {
-  async keepScreenOn() {
-    calls.push('wakeLock.keepScreenOn');
+  async keepScreenOn(tag: string) {
+    calls.push(`wakeLock.keepScreenOn ${tag}`);
+  },
+  async release(tag: string) {
+    calls.push(`wakeLock.release ${tag}`);
   },
 };
 

@@ -2,13 +2,25 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ViajeModel } from '../models/viaje_model';
 import { phone } from '../platform/phone';
+import { isPlainNumber } from '../platform/phone.types';
 import { openDialog, type DialogContext } from './overlays';
 
-/** Every number of the patient's two fields, split at "," and taken exactly as they stand. */
-function phoneNumbers(viaje: ViajeModel): string[] {
-  return [viaje.pacTelefono, viaje.pacResptel].flatMap((field) =>
-    field === '' ? [] : field.split(','),
-  );
+/**
+ * Every number of the patient's two fields, split at "," and kept as they stand; pieces without
+ * a single digit (empty ones, an absent field read as "null") are no number to offer.
+ */
+export function phoneNumbers(viaje: ViajeModel): string[] {
+  return [viaje.pacTelefono, viaje.pacResptel]
+    .flatMap((field) => field.split(','))
+    .filter((piece) => /[0-9]/.test(piece));
+}
+
+/** A plain number is called at once; anything else goes to the dialler for the driver to check. */
+function call(number: string): void {
+  const placed = isPlainNumber(number) ? phone.call(number) : phone.dial(number);
+  placed.catch((error: unknown) => {
+    console.log(`showCallerDialog -> call: ${String(error)}`);
+  });
 }
 
 export function showCallerDialog(viaje: ViajeModel, context: DialogContext): void {
@@ -17,22 +29,21 @@ export function showCallerDialog(viaje: ViajeModel, context: DialogContext): voi
     title: 'Teléfonos',
     body:
       numbers.length === 0 ? (
-        <Pressable onPress={close}>
-          <Text style={styles.entry}>No se han definido números</Text>
+        <Pressable accessibilityRole="button" onPress={close} style={styles.entry}>
+          <Text style={styles.text}>No se han definido números</Text>
         </Pressable>
       ) : (
         numbers.map((number, index) => (
           <Pressable
             key={index}
             accessibilityRole="button"
+            accessibilityLabel={`Llamar al ${number.trim()}`}
+            style={styles.entry}
             onPress={() => {
-              close();
-              phone.call(number).catch((error: unknown) => {
-                console.log(`showCallerDialog -> call: ${String(error)}`);
-              });
+              if (close()) call(number);
             }}
           >
-            <Text testID="caller-entry" style={styles.entry}>
+            <Text testID="caller-entry" style={styles.text}>
               {number}
             </Text>
           </Pressable>
@@ -43,6 +54,8 @@ export function showCallerDialog(viaje: ViajeModel, context: DialogContext): voi
   }));
 }
 
+// Entries a driver can hit in a moving vehicle: 48 high and 8 apart.
 const styles = StyleSheet.create({
-  entry: { fontSize: 16, margin: 10 },
+  entry: { minHeight: 48, justifyContent: 'center', marginVertical: 4 },
+  text: { fontSize: 16, margin: 10 },
 });

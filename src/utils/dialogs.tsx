@@ -8,6 +8,14 @@ const LOCATION_TEXT =
   'efectuados. La ubicación será obtenida incluso cuando la App está cerrada o no esté ' +
   'en uso.\n\nPor favor, habilite el GPS y asigne el permiso "Permitir siempre" a esta App.';
 
+/** How a flow ends when it closed the app: nothing after it may run. */
+export class AppClosedError extends Error {
+  constructor() {
+    super('La aplicación se cerró.');
+    this.name = 'AppClosedError';
+  }
+}
+
 /** Ends the app's screen stack; the background report keeps running. */
 export function closeApp(): void {
   appExit.exit();
@@ -50,35 +58,29 @@ export function showUpdateDialog(
   }));
 }
 
-export function showPermsDialog(context: DialogContext): Promise<void> {
-  return openDialog(context, (close) => ({
-    title: 'Servicios de ubicación deshabilitados',
-    body: <Text variant="bodyMedium">{LOCATION_TEXT}</Text>,
-    actions: [
-      {
-        label: 'Configurar',
-        onPress: () => {
-          locationSettings.open().then(
-            () => {
-              close();
-              closeApp();
-            },
-            (error: unknown) => {
+/** Only ends by closing the app, so it always fails with `AppClosedError`. */
+export async function showPermsDialog(context: DialogContext): Promise<void> {
+  await openDialog(context, (close) => {
+    const closeAll = () => {
+      if (close()) closeApp();
+    };
+    return {
+      title: 'Servicios de ubicación deshabilitados',
+      body: <Text variant="bodyMedium">{LOCATION_TEXT}</Text>,
+      actions: [
+        {
+          label: 'Configurar',
+          onPress: () =>
+            locationSettings.open().then(closeAll, (error: unknown) => {
               console.log(`showPermsDialog -> location settings: ${String(error)}`);
-            },
-          );
+            }),
         },
-      },
-      {
-        label: 'Cerrar App',
-        onPress: () => {
-          close();
-          closeApp();
-        },
-      },
-    ],
-    dismissable: false,
-  }));
+        { label: 'Cerrar App', onPress: closeAll },
+      ],
+      dismissable: false,
+    };
+  });
+  throw new AppClosedError();
 }
 
 export function showBackLocDialog(context: DialogContext): Promise<void> {

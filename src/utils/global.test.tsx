@@ -5,7 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import { ViajeModel } from '../models/viaje_model';
 import * as fakes from '../test/fakes';
 import { DateTime } from './date_time';
+import { doubleTap } from '../test/double_tap';
 import {
+  AppClosedError,
   DialogHost,
   NoticeHost,
   popDialog,
@@ -37,15 +39,22 @@ async function showHosts() {
   );
 }
 
-/** Opens a dialog and tells whether its promise has completed. */
+/** Opens a dialog and tells whether its promise has completed, and whether by closing the app. */
 async function open(show: () => Promise<void>) {
   let closed = false;
+  let appClosed = false;
   await act(async () => {
-    void show().then(() => {
-      closed = true;
-    });
+    void show().then(
+      () => {
+        closed = true;
+      },
+      (error: unknown) => {
+        closed = true;
+        appClosed = error instanceof AppClosedError;
+      },
+    );
   });
-  return { closed: () => closed };
+  return { closed: () => closed, appClosed: () => appClosed };
 }
 
 const tapOutside = () => fireEvent.press(screen.getByTestId('modal-backdrop'));
@@ -112,7 +121,9 @@ describe('showCallerDialog', () => {
     ['one number in the further field', '', '3109876543', ['3109876543']],
     ['one in each, the patient first', '3001234567', '3109876543', ['3001234567', '3109876543']],
     ['a space after the comma', '3001234567, 3109876543', '', ['3001234567', ' 3109876543']],
-    ['a trailing comma', '3001234567,', '', ['3001234567', '']],
+    ['a trailing comma, without an empty entry', '3001234567,', '', ['3001234567']],
+    ['absent fields, read as "null", as no number', 'null', '3109876543', ['3109876543']],
+    ['blank pieces as no number', ' , ,3001234567', '', ['3001234567']],
   ])('lists %s', async (_, pacTelefono, pacResptel, numbers) => {
     await act(() => showCallerDialog(viaje(pacTelefono, pacResptel), context));
     expect(screen.getByText('Teléfonos')).toBeTruthy();
@@ -127,8 +138,43 @@ describe('showCallerDialog', () => {
     expect(fakes.calls).toEqual(['phone.call  3109876543']);
   });
 
-  it('shows the single entry "No se han definido números" without numbers', async () => {
-    await act(() => showCallerDialog(viaje('', ''), context));
+  it.each([
+    ['a plain number', '3001234567', 'phone.call 3001234567'],
+    ['a number with spaces and a leading "+"', '+57 300 123 4567', 'phone.call +57 300 123 4567'],
+    ['a service code', '*21*3009998877#', 'phone.dial *21*3009998877#'],
+    ['a number with a pause', '123;456', 'phone.dial 123;456'],
+    ['a number with dashes', '300-123-4567', 'phone.dial 300-123-4567'],
+    ['a "+" inside', '300+1234567', 'phone.dial 300+1234567'],
+  ])('calls %s directly only when it is plain, else opens the dialler', async (_, number, call) => {
+    await act(() => showCallerDialog(viaje(number, ''), context));
+    await fireEvent.press(screen.getByText(number, { exact: true }));
+    expect(fakes.calls).toEqual([call]);
+  });
+
+  it('places one call for a double tap on a number', async () => {
+    await act(() => showCallerDialog(viaje('3001234567', ''), context));
+    await doubleTap(act, screen.getByText('3001234567'));
+    expect(fakes.calls).toEqual(['phone.call 3001234567']);
+  });
+
+  it('names whom each entry calls, and gives it room for a finger', async () => {
+    await act(() => showCallerDialog(viaje('3001234567,3109876543', ''), context));
+    const entries = screen.getAllByRole('button', { name: /^Llamar al / });
+    expect(entries.map((e) => e.props.accessibilityLabel)).toEqual([
+      'Llamar al 3001234567',
+      'Llamar al 3109876543',
+    ]);
+    const style = StyleSheet.flatten(entries[0]!.props.style);
+    expect(style.minHeight).toBeGreaterThanOrEqual(48);
+    expect(style.marginVertical * 2).toBeGreaterThanOrEqual(8);
+  });
+
+  it.each([
+    ['both fields empty', '', ''],
+    ['both fields absent', 'null', 'null'],
+    ['only commas', ',', ','],
+  ])('shows the single entry "No se han definido números" with %s', async (_, tel, resp) => {
+    await act(() => showCallerDialog(viaje(tel, resp), context));
     await fireEvent.press(screen.getByText('No se han definido números'));
     expect(screen.queryByText('Teléfonos')).toBeNull();
     expect(fakes.calls).toEqual([]);
@@ -173,6 +219,14 @@ describe('the location dialogs', () => {
     await fireEvent.press(screen.getByText('Configurar'));
     expect(fakes.calls).toEqual(['locationSettings.open', 'appExit.exit']);
     expect(dialog.closed()).toBe(true);
+    // Closing the app ends the flow that waited for the dialog.
+    expect(dialog.appClosed()).toBe(true);
+  });
+
+  it('opens the settings once for a double tap on "Configurar"', async () => {
+    await open(() => showPermsDialog(context));
+    await doubleTap(act, screen.getByText('Configurar'));
+    expect(fakes.calls).toEqual(['locationSettings.open', 'appExit.exit']);
   });
 
   it('stays open when the settings cannot be opened, and "Cerrar App" closes the app', async () => {
@@ -184,7 +238,10 @@ describe('the location dialogs', () => {
     expect(fakes.calls).toEqual(['locationSettings.open']);
     await fireEvent.press(screen.getByText('Cerrar App'));
     expect(fakes.calls).toEqual(['locationSettings.open', 'appExit.exit']);
-    expect(dialog.closed()).toBe(true);
+    expect(dialog.appClosed()).toBe(true);
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      'showPermsDialog -> location settings: Error: sin ajustes',
+    ]);
     log.mockRestore();
   });
 
@@ -197,6 +254,51 @@ describe('the location dialogs', () => {
     await fireEvent.press(screen.getByText('Ok'));
     expect(dialog.closed()).toBe(true);
     expect(fakes.calls).toEqual([]);
+  });
+});
+
+describe('close requests', () => {
+  const escape = () => fireEvent(screen.getByTestId('modal'), 'accessibilityEscape');
+
+  it.each([
+    ['the update dialog', () => showUpdateDialog(context, true, jest.fn())],
+    ['the location-services dialog', () => showPermsDialog(context)],
+    ['the background-location notice', () => showBackLocDialog(context)],
+  ])("%s refuses the screen reader's escape and a tap outside", async (_, show) => {
+    const dialog = await open(show);
+    await escape();
+    await tapOutside();
+    expect(dialog.closed()).toBe(false);
+    expect(screen.getByTestId('modal')).toBeTruthy();
+  });
+
+  it("the alert closes on the screen reader's escape", async () => {
+    const dialog = await open(() => showAlert(context, 'Error!', 'Sin señal', true));
+    await escape();
+    expect(dialog.closed()).toBe(true);
+  });
+
+  it('a one-button dialog acts once for a double tap', async () => {
+    const update = jest.fn();
+    await open(() => showUpdateDialog(context, true, update));
+    await doubleTap(act, screen.getByText('Actualizar ahora'));
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the hosts', () => {
+  it('take their dialogs and notice with them when they go', async () => {
+    await open(() => showAlert(context, 'Error!', 'Sin señal', true));
+    await act(() => showSnackbar('Aviso viejo', context));
+    await screen.unmount();
+    await render(
+      <PaperProvider>
+        <DialogHost context={context} />
+        <NoticeHost context={context} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByText('Sin señal')).toBeNull();
+    expect(screen.queryByText('Aviso viejo')).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 export { showCallerDialog } from './caller_dialog';
 export { removeTime2Str } from './date_text';
 export {
+  AppClosedError,
   closeApp,
   showAlert,
   showBackLocDialog,

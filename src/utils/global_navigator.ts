@@ -2,6 +2,7 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  type NavigationAction,
   type RouteProp,
 } from '@react-navigation/native';
 
@@ -31,18 +32,29 @@ export class GlobalNavigator {
   static readonly navigatorKey = createNavigationContainerRef<RouteParamList>();
 
   static pushReplNamed(route: string, args?: unknown): void {
-    GlobalNavigator.navigatorKey.dispatch(StackActions.replace(routeFor(route), params(args)));
+    GlobalNavigator._dispatch(StackActions.replace(routeFor(route), params(args)));
   }
 
   static pushNamed(route: string): void {
-    GlobalNavigator.navigatorKey.dispatch(StackActions.push(routeFor(route)));
+    GlobalNavigator._dispatch(StackActions.push(routeFor(route)));
   }
 
   /** Leaves the named route as the only screen of the stack. */
   static replaceAllNamed(route: string): void {
-    GlobalNavigator.navigatorKey.dispatch(
+    GlobalNavigator._dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: routeFor(route) }] }),
     );
+  }
+
+  // Work that outlives its screen (a request answered after the root was mounted again)
+  // finds no stack to change: it changes nothing.
+  private static _dispatch(action: NavigationAction): void {
+    const key = GlobalNavigator.navigatorKey;
+    if (!key.isReady()) {
+      console.log(`GlobalNavigator: no screen stack for ${action.type}`);
+      return;
+    }
+    key.dispatch(action);
   }
 }
 

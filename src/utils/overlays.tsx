@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import type { NavigatorKey } from './global_navigator';
 
@@ -10,7 +11,8 @@ export type DialogContext = NavigatorKey;
 
 interface DialogAction {
   label: string;
-  onPress: () => void;
+  /** A promise keeps the dialog's buttons from acting again until it settles. */
+  onPress: () => unknown;
 }
 
 export interface DialogView {
@@ -18,14 +20,17 @@ export interface DialogView {
   titleColor?: string;
   body: ReactNode;
   actions: DialogAction[];
-  /** Whether a tap outside and the back action close it. */
+  /** Whether a tap outside, the back action and the screen reader's escape close it. */
   dismissable: boolean;
 }
+
+/** Closes the dialog; true only for the call that actually closed it. */
+export type CloseDialog = () => boolean;
 
 interface OpenDialog {
   id: number;
   view: DialogView;
-  close: () => void;
+  close: CloseDialog;
 }
 
 interface Notice {
@@ -69,18 +74,19 @@ export function overlaysOf(context: DialogContext): Overlays {
   return overlays;
 }
 
-export function openDialog(context: DialogContext, build: (close: () => void) => DialogView) {
+export function openDialog(context: DialogContext, build: (close: CloseDialog) => DialogView) {
   const overlays = overlaysOf(context);
   return new Promise<void>((resolve) => {
     const id = nextId++;
     let open = true;
     const close = () => {
-      if (!open) return;
+      if (!open) return false;
       open = false;
       overlays.change(() => {
         overlays.dialogs = overlays.dialogs.filter((d) => d.id !== id);
       });
       resolve();
+      return true;
     };
     const dialog = { id, view: build(close), close };
     overlays.change(() => {
@@ -109,41 +115,86 @@ function useOverlays(context: DialogContext): Overlays {
   return overlays;
 }
 
+/**
+ * Dialogs and notices belong to the mounted host: when it goes (the root mounted again, the
+ * app started over), they go with it instead of coming back over the new screens.
+ */
+function useDropOnUnmount(overlays: Overlays): void {
+  useEffect(
+    () => () =>
+      overlays.change(() => {
+        overlays.dialogs = [];
+        overlays.notice = null;
+      }),
+    [overlays],
+  );
+}
+
 /** Renders the open dialogs of a screen stack, the newest on top. */
 export function DialogHost({ context }: { context: DialogContext }) {
-  const { dialogs } = useOverlays(context);
+  const overlays = useOverlays(context);
+  useDropOnUnmount(overlays);
   return (
     <Portal>
-      {dialogs.map(({ id, view, close }) => (
-        <Dialog
-          key={id}
-          visible
-          onDismiss={close}
-          dismissable={view.dismissable}
-          dismissableBackButton={view.dismissable}
-        >
-          <Dialog.Title style={view.titleColor ? { color: view.titleColor } : undefined}>
-            {view.title}
-          </Dialog.Title>
-          <Dialog.Content>{view.body}</Dialog.Content>
-          {view.actions.length > 0 && (
-            <Dialog.Actions>
-              {view.actions.map((action) => (
-                <Button key={action.label} onPress={action.onPress}>
-                  {action.label}
-                </Button>
-              ))}
-            </Dialog.Actions>
-          )}
-        </Dialog>
+      {overlays.dialogs.map((dialog) => (
+        <HostedDialog key={dialog.id} dialog={dialog} />
       ))}
     </Portal>
+  );
+}
+
+function HostedDialog({ dialog: { view, close } }: { dialog: OpenDialog }) {
+  const acting = useRef(false);
+  // One tap, one action: a button acts again only once the last action has settled.
+  const act = (action: DialogAction) => {
+    if (acting.current) return;
+    acting.current = true;
+    const done = () => {
+      acting.current = false;
+    };
+    try {
+      Promise.resolve(action.onPress()).then(done, (error: unknown) => {
+        console.log(`${view.title} -> ${action.label}: ${String(error)}`);
+        done();
+      });
+    } catch (error) {
+      console.log(`${view.title} -> ${action.label}: ${String(error)}`);
+      done();
+    }
+  };
+  return (
+    <Dialog
+      visible
+      onDismiss={view.dismissable ? close : undefined}
+      dismissable={view.dismissable}
+      dismissableBackButton={view.dismissable}
+    >
+      <Dialog.Title style={view.titleColor ? { color: view.titleColor } : undefined}>
+        {view.title}
+      </Dialog.Title>
+      <Dialog.Content>{view.body}</Dialog.Content>
+      {view.actions.length > 0 && (
+        <Dialog.Actions>
+          {view.actions.map((action) => (
+            <Button
+              key={action.label}
+              onPress={() => act(action)}
+              style={styles.action}
+              contentStyle={styles.actionContent}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      )}
+    </Dialog>
   );
 }
 
 /** Renders the notice of a screen stack for 3 seconds; a newer notice replaces it. */
 export function NoticeHost({ context }: { context: DialogContext }) {
   const overlays = useOverlays(context);
+  useDropOnUnmount(overlays);
   const notice = overlays.notice;
   if (!notice) return null;
   const hide = () => {
@@ -164,3 +215,9 @@ export function NoticeHost({ context }: { context: DialogContext }) {
     </Snackbar>
   );
 }
+
+// Buttons a driver can hit in a moving vehicle: 48 high, 8 apart.
+const styles = StyleSheet.create({
+  action: { marginLeft: 8 },
+  actionContent: { minHeight: 48, minWidth: 64 },
+});

@@ -9,6 +9,9 @@ export interface Config {
   smtpUser: string;
   smtpPassword: string;
   smtpSender: string;
+  /** The browser map's raster tiles: an address with {z}, {x} and {y}, and their credit. */
+  mapTiles: string;
+  mapAttribution: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +54,10 @@ export function loadConfig(env: Env): Config {
     smtpUser: env.EXPO_PUBLIC_SMTP_USER || 'apikey',
     smtpPassword: env.EXPO_PUBLIC_SMTP_PASSWORD || '',
     smtpSender: env.EXPO_PUBLIC_SMTP_SENDER || 'conductor@kavro.local',
+    mapTiles: env.EXPO_PUBLIC_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapAttribution:
+      env.EXPO_PUBLIC_MAP_ATTRIBUTION ||
+      '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
   };
 }
 
@@ -66,6 +73,8 @@ export function buildEnv(): Env {
     EXPO_PUBLIC_SMTP_USER: process.env.EXPO_PUBLIC_SMTP_USER,
     EXPO_PUBLIC_SMTP_PASSWORD: process.env.EXPO_PUBLIC_SMTP_PASSWORD,
     EXPO_PUBLIC_SMTP_SENDER: process.env.EXPO_PUBLIC_SMTP_SENDER,
+    EXPO_PUBLIC_MAP_TILES: process.env.EXPO_PUBLIC_MAP_TILES,
+    EXPO_PUBLIC_MAP_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_ATTRIBUTION,
   };
 }
 

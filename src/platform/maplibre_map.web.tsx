@@ -1,0 +1,93 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+import Map, {
+  GeolocateControl,
+  Marker,
+  NavigationControl,
+  type MapRef,
+  type ViewState,
+} from 'react-map-gl/maplibre';
+import { config } from '../config';
+import type { Camera, MapViewProps } from './map_view.types';
+
+// The worker is served as its own file, copied from the library at build time.
+setWorkerUrl('/maplibre/maplibre-gl-worker.mjs');
+
+function tileStyle(): StyleSpecification {
+  const { mapTiles, mapAttribution } = config();
+  return {
+    version: 8,
+    sources: {
+      tiles: { type: 'raster', tiles: [mapTiles], tileSize: 256, attribution: mapAttribution },
+    },
+    layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
+  };
+}
+
+const cameraOf = (view: ViewState): Camera => ({
+  latitude: view.latitude,
+  longitude: view.longitude,
+  zoom: view.zoom,
+  bearing: view.bearing,
+  tilt: view.pitch,
+});
+
+/** The own position, as the browser reports it. */
+function useOwnPosition() {
+  const [position, setPosition] = useState<{ latitude: number; longitude: number }>();
+  useEffect(() => {
+    if (!('geolocation' in navigator)) return;
+    const id = navigator.geolocation.watchPosition(
+      ({ coords }) => setPosition({ latitude: coords.latitude, longitude: coords.longitude }),
+      (error) => console.log(`MapView -> watchPosition: ${error.message}`),
+      { enableHighAccuracy: true },
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  }, []);
+  return position;
+}
+
+export default function MapLibreMap(props: MapViewProps) {
+  const { initialCamera: c, onReady, onCameraMove } = props;
+  const map = useRef<MapRef>(null);
+  const mapStyle = useMemo(() => tileStyle(), []);
+  const position = useOwnPosition();
+  return (
+    <View style={props.style} testID="mapa">
+      <Map
+        ref={map}
+        initialViewState={{
+          latitude: c.latitude,
+          longitude: c.longitude,
+          zoom: c.zoom,
+          bearing: c.bearing,
+          pitch: c.tilt,
+        }}
+        minZoom={props.minZoom}
+        maxZoom={props.maxZoom}
+        dragRotate={false}
+        mapStyle={mapStyle}
+        style={{ width: '100%', height: '100%' }}
+        onLoad={({ target }) => {
+          target.touchZoomRotate.disableRotation();
+          onReady({
+            animateCamera: (to) =>
+              target.flyTo({
+                center: [to.longitude, to.latitude],
+                zoom: to.zoom,
+                bearing: to.bearing,
+                pitch: to.tilt,
+              }),
+          });
+        }}
+        onMove={({ viewState }) => onCameraMove(cameraOf(viewState))}
+      >
+        <NavigationControl position="top-right" showCompass showZoom visualizePitch />
+        <GeolocateControl position="top-right" />
+        {position && <Marker latitude={position.latitude} longitude={position.longitude} />}
+      </Map>
+    </View>
+  );
+}

@@ -1,5 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import type { StyleSpecification } from 'maplibre-gl';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import Map, {
@@ -12,8 +12,12 @@ import Map, {
 import { config } from '../config';
 import type { Camera, MapViewProps } from './map_view.types';
 
-// The worker is served as its own file, copied from the library at build time.
-setWorkerUrl('/maplibre/maplibre-gl-worker.mjs');
+// The library is only ever imported lazily, so that the bundler keeps it out of the first load.
+// Its worker is served as a file of its own, copied from the library at build time.
+const mapLib = import('maplibre-gl').then((maplibre) => {
+  maplibre.setWorkerUrl('/maplibre/maplibre-gl-worker.mjs');
+  return maplibre;
+});
 
 function tileStyle(): StyleSpecification {
   const { mapTiles, mapAttribution } = config();
@@ -58,6 +62,7 @@ export default function MapLibreMap(props: MapViewProps) {
     <View style={props.style} testID="mapa">
       <Map
         ref={map}
+        mapLib={mapLib}
         initialViewState={{
           latitude: c.latitude,
           longitude: c.longitude,

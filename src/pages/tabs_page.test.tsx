@@ -114,12 +114,16 @@ describe('TabsPage', () => {
     expect([0, 1, 2].filter(shown)).toEqual([0]);
   });
 
-  it('keeps each page mounted while the shell lives', async () => {
+  it('builds the map when it is first shown, and keeps it while the shell lives', async () => {
     const { ui, rntl, fakes } = await open(2);
-    const first = fakes.map.props;
+    expect(fakes.map.props).toBeUndefined();
+    expect(fakes.calls).not.toContain('geolocation.currentFix');
     await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
+    const first = fakes.map.props;
+    expect(first).toBeDefined();
     await rntl.fireEvent.press(ui.getByTestId('boton-servicio'));
     expect(ui.getAllByTestId('map-view', { includeHiddenElements: true })).toHaveLength(1);
+    await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
     expect(fakes.map.props?.onReady).toBe(first?.onReady);
   });
 

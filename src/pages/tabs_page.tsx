@@ -85,10 +85,13 @@ export function TabsPage() {
 
 function PaginasWidget({ model }: { model: _NavegacionModel }) {
   const pagina = usePaginaActual(model);
+  // The map (its library, its fix) waits until the driver first asks for it; then it stays.
+  const [mapShown, setMapShown] = useState(pagina === 2);
+  if (pagina === 2 && !mapShown) setMapShown(true);
   const pages: ReactNode[] = [
     <TrayectoPage key="trayecto" navegacion={model} />,
     <EntregaPage key="entrega" />,
-    <MapPage key="mapa" />,
+    mapShown ? <MapPage key="mapa" /> : <View key="mapa" />,
   ];
   return (
     <PageView page={pagina} style={styles.page}>

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 import { config } from '../config';
 import { MotivoFallido } from '../models/motivo_model';
 import { ViajeModel } from '../models/viaje_model';
@@ -222,34 +222,32 @@ function Motivo({
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.motivo}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Motivo de fallo"
-            style={styles.dropDown}
-            onPress={() => setOpen(true)}
-          >
-            <Text style={styles.dato}>
-              {motivo?.descripcion ?? 'Seleccione un motivo de Fallo'}
-            </Text>
-            <Icon source="menu-down" size={24} />
-          </Pressable>
-        }
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Motivo de fallo"
+        style={styles.dropDown}
+        onPress={() => setOpen(!open)}
       >
-        {MotivoFallido.getMotivos().map((m) => (
-          <Menu.Item
-            key={m.id}
-            title={m.descripcion}
-            onPress={() => {
-              setOpen(false);
-              onChange(m);
-            }}
-          />
-        ))}
-      </Menu>
+        <Text style={styles.dato}>{motivo?.descripcion ?? 'Seleccione un motivo de Fallo'}</Text>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+      </Pressable>
+      {open && (
+        <Surface style={styles.menu} elevation={2}>
+          {MotivoFallido.getMotivos().map((m) => (
+            <Pressable
+              key={m.id}
+              accessibilityRole="menuitem"
+              style={styles.menuItem}
+              onPress={() => {
+                setOpen(false);
+                onChange(m);
+              }}
+            >
+              <Text style={styles.dato}>{m.descripcion}</Text>
+            </Pressable>
+          ))}
+        </Surface>
+      )}
       <Button
         mode="contained"
         icon="cancel"
@@ -275,6 +273,8 @@ const styles = StyleSheet.create({
   rule: { marginVertical: 8 },
   button: { marginTop: 12 },
   motivo: { marginTop: 16 },
+  menu: { borderRadius: 4 },
+  menuItem: { paddingVertical: 12, paddingHorizontal: 16 },
   dropDown: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startCentral, type Central } from '../central/central';
 import { exportWebBuild, launchBrowser } from './web_build';
 
 jest.setTimeout(240_000);
+
+// Screenshots of the phone-sized views, for a look by eye.
+const SHOTS = join(tmpdir(), 'kavro-shots');
 
 let dir: string;
 let central: Central;
@@ -18,6 +21,7 @@ beforeAll(async () => {
   central = await startCentral({ webDir: dir });
   await exportWebBuild(dir, central.url);
   browser = await launchBrowser();
+  await mkdir(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -72,6 +76,94 @@ it('goes from the policy on a fresh browser through the login and the inspection
     [central.api.servicesOf(central.api.devices.get(deviceId)!.unitId)[0]!.id, 2],
   ]);
   await open.click();
-  await page.getByText('tabs', { exact: true }).waitFor();
+  await page.getByText('LLEGUÉ AL ORIGEN', { exact: true }).waitFor();
+  await context.close();
+});
+
+const BOGOTA = { latitude: 4.711054, longitude: -74.072091, accuracy: 10 };
+const PHONE = { width: 412, height: 915 };
+
+/**
+ * Headless Chromium's stand-in position gets stuck when a fix is asked for right after the last
+ * one was delivered; a driver's taps are never that close. Each tap that takes a fix waits.
+ */
+async function tapWithFix(page: Page, text: string) {
+  await page.waitForTimeout(1000);
+  await page.getByText(text, { exact: true }).click();
+}
+
+/** A new driver on a phone-sized browser: policy, login, inspection, and the first service open. */
+async function openFirstService(colorScheme: 'light' | 'dark' = 'light') {
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: BOGOTA,
+    viewport: PHONE,
+    colorScheme,
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(`${central.url}/`);
+  await page.getByText('Acepto', { exact: true }).click();
+  await page.getByText('Preoperacional', { exact: true }).waitFor({ timeout: 30_000 });
+  const deviceId = logs
+    .find((line) => line.startsWith('prefs.deviceId: === '))!
+    .slice('prefs.deviceId: === '.length, -' ==='.length);
+  const bueno = page.getByRole('radio', { name: 'Bueno' });
+  for (let i = 0; i < (await bueno.count()); i++) await bueno.nth(i).click();
+  await page.getByText('ENVIAR', { exact: true }).click();
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'Aceptar servicio' }).click();
+  const open = page.locator('[aria-label="Abrir servicio"]:not([aria-disabled="true"])');
+  await open.waitFor({ timeout: 15_000 });
+  await open.click();
+  const events = () =>
+    central.api.events.filter((e) => e.devid === deviceId).map((e) => [e.srvid, e.evtid]);
+  const first = central.api.servicesOf(central.api.devices.get(deviceId)!.unitId)[0]!;
+  return { context, page, logs, events, first };
+}
+
+it('walks a service from accepted to the destination, and shows the map', async () => {
+  const { context, page, events, first } = await openFirstService();
+  for (const [stage, next] of [
+    ['LLEGUÉ AL ORIGEN', 'EN TRÁNSITO'],
+    ['EN TRÁNSITO', 'LLEGUÉ AL DESTINO'],
+  ] as const) {
+    await tapWithFix(page, stage);
+    await page.getByText(next, { exact: true }).waitFor();
+  }
+  await page.screenshot({ path: join(SHOTS, 'trayecto-claro.png') });
+  await tapWithFix(page, 'LLEGUÉ AL DESTINO');
+  await page.getByText('La entrega del servicio todavía no está disponible.').waitFor();
+  expect(events()).toEqual([
+    [first.id, 2],
+    [first.id, 3],
+    [first.id, 4],
+    [first.id, 5],
+  ]);
+  await page.getByRole('tab', { name: 'Mapa' }).click();
+  await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
+  await page.screenshot({ path: join(SHOTS, 'mapa-claro.png') });
+  await context.close();
+});
+
+it('fails a service at the pick-up place with a reason, in dark mode', async () => {
+  const { context, page, events, first } = await openFirstService('dark');
+  await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
+  await page.getByText('SERVICIO FALLIDO', { exact: true }).click();
+  await page.getByText('Debe seleccionar un Motivo de Fallo.').waitFor();
+  await page.getByRole('button', { name: 'Motivo de fallo' }).click();
+  await page.getByText('Dirección no existe', { exact: true }).click();
+  await page.screenshot({ path: join(SHOTS, 'trayecto-oscuro.png') });
+  await tapWithFix(page, 'SERVICIO FALLIDO');
+  await page.getByText('José Antonio Pérez').first().waitFor();
+  expect(events()).toEqual([
+    [first.id, 2],
+    [first.id, 3],
+    [first.id, 8],
+  ]);
+  expect(central.api.events.at(-1)?.motivo).toBe(4);
+  await page.getByRole('tab', { name: 'Mapa' }).waitFor({ state: 'detached' });
+  await page.screenshot({ path: join(SHOTS, 'servicios-oscuro.png') });
   await context.close();
 });

@@ -143,6 +143,7 @@ it('walks a service from accepted to the destination, and shows the map', async 
   ]);
   await page.getByRole('tab', { name: 'Mapa' }).click();
   await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
+  await page.getByText('© OpenStreetMap').waitFor();
   await page.screenshot({ path: join(SHOTS, 'mapa-claro.png') });
   await context.close();
 });

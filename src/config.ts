@@ -56,7 +56,7 @@ export function loadConfig(env: Env): Config {
     smtpSender: env.EXPO_PUBLIC_SMTP_SENDER || 'conductor@kavro.local',
     mapTiles: env.EXPO_PUBLIC_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     mapAttribution:
-      env.EXPO_PUBLIC_MAP_ATTRIBUTION ||
+      env.EXPO_PUBLIC_MAP_CREDIT ||
       '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
   };
 }
@@ -74,7 +74,7 @@ export function buildEnv(): Env {
     EXPO_PUBLIC_SMTP_PASSWORD: process.env.EXPO_PUBLIC_SMTP_PASSWORD,
     EXPO_PUBLIC_SMTP_SENDER: process.env.EXPO_PUBLIC_SMTP_SENDER,
     EXPO_PUBLIC_MAP_TILES: process.env.EXPO_PUBLIC_MAP_TILES,
-    EXPO_PUBLIC_MAP_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_ATTRIBUTION,
+    EXPO_PUBLIC_MAP_CREDIT: process.env.EXPO_PUBLIC_MAP_CREDIT,
   };
 }
 

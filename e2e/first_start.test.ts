@@ -93,13 +93,24 @@ async function tapWithFix(page: Page, text: string) {
 }
 
 /** A new driver on a phone-sized browser: policy, login, inspection, and the first service open. */
-async function openFirstService(colorScheme: 'light' | 'dark' = 'light') {
+async function openFirstService(
+  colorScheme: 'light' | 'dark' = 'light',
+  { withoutWebGL = false } = {},
+) {
   const context = await browser.newContext({
     permissions: ['geolocation'],
     geolocation: BOGOTA,
     viewport: PHONE,
     colorScheme,
   });
+  if (withoutWebGL) {
+    await context.addInitScript(`{
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+        return String(kind).startsWith('webgl') ? null : getContext.call(this, kind, ...rest);
+      };
+    }`);
+  }
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -166,5 +177,15 @@ it('fails a service at the pick-up place with a reason, in dark mode', async () 
   expect(central.api.events.at(-1)?.motivo).toBe(4);
   await page.getByRole('tab', { name: 'Mapa' }).waitFor({ state: 'detached' });
   await page.screenshot({ path: join(SHOTS, 'servicios-oscuro.png') });
+  await context.close();
+});
+
+it('shows the camera as text where the browser has no WebGL', async () => {
+  const { context, page } = await openFirstService('light', { withoutWebGL: true });
+  await page.getByRole('tab', { name: 'Mapa' }).click();
+  await page.getByText('Este navegador no puede mostrar el mapa: no tiene WebGL.').waitFor();
+  await page
+    .getByText('Centro 4.711054, -74.072091 · zoom 18.0 · rumbo 193° · inclinación 59°')
+    .waitFor();
   await context.close();
 });

@@ -252,6 +252,7 @@ function Motivo({
         mode="contained"
         icon="cancel"
         buttonColor={ERROR_RED}
+        textColor="white"
         style={styles.button}
         onPress={() => void onFail()}
       >

@@ -65,12 +65,37 @@ describe('the local central', () => {
       `El servicio ${theirs} no está asignado a esta unidad`,
     );
     expect((await event(mine, 5)).message).toBe(
-      'El servicio está asignado y no puede pasar a en el destino',
+      'El servicio está asignado y no puede registrar la llegada al destino',
     );
     expect((await event(mine, 2)).status).toBe('OK');
     expect((await event(mine, 3)).status).toBe('OK');
     expect((await event(mine, 8)).message).toBe('Falta el motivo del fallo');
     expect(central.api.events.map((e) => e.evtid)).toEqual([2, 3]);
+  });
+
+  it('accepts the stage a service is already in, once more, without recording it again', async () => {
+    const { idToken: key } = await login('DEV1');
+    const mine = (await call('GET', '/service/all', { devid: 'DEV1', key })).data[0].id;
+    const event = (evtid: number, more: Record<string, unknown> = {}) =>
+      call(
+        'POST',
+        '/service/event',
+        { devid: 'DEV1', key },
+        { srvid: mine, evtid, date: '2026-12-19', time: '08:00:00', lat: 4.7, lng: -74.1, ...more },
+      );
+    expect((await event(1)).message).toBe(
+      'El servicio está asignado y no puede registrar el evento 1',
+    );
+    for (const evtid of [2, 2, 3, 3]) expect((await event(evtid)).status).toBe('OK');
+    expect((await event(2)).message).toBe(
+      'El servicio está en el origen y no puede registrar la aceptación',
+    );
+    expect((await event(8, { motivo: 4 })).status).toBe('OK');
+    expect((await event(8, { motivo: 4 })).status).toBe('OK');
+    expect((await event(4)).message).toBe(
+      'El servicio está fallido y no puede registrar la salida en tránsito',
+    );
+    expect(central.api.events.map((e) => e.evtid)).toEqual([2, 3, 8]);
   });
 
   it('refuses a login without the app header', async () => {

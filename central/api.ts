@@ -55,6 +55,7 @@ export interface Inspection {
 
 type Reply = { status: number; json: unknown };
 
+/** Where a service stands, as in "El servicio está ...". */
 const STAGE_NAMES: Record<number, string> = {
   1: 'asignado',
   2: 'aceptado',
@@ -63,6 +64,16 @@ const STAGE_NAMES: Record<number, string> = {
   5: 'en el destino',
   6: 'entregado',
   8: 'fallido',
+};
+
+/** What an event registers, as in "no puede registrar ...". */
+const EVENT_NAMES: Record<number, string> = {
+  2: 'la aceptación',
+  3: 'la llegada al origen',
+  4: 'la salida en tránsito',
+  5: 'la llegada al destino',
+  6: 'la entrega',
+  8: 'el fallo',
 };
 
 /** The steps a service may take: along the road, or failed at the pick-up place. */
@@ -200,11 +211,13 @@ export class CentralApi {
     ) {
       return refused('El evento está incompleto', 400);
     }
-    const service = this.servicesOf(device.unitId).find((s) => s.id === srvid);
+    const service = (this.services.get(device.unitId) ?? []).find((s) => s.id === srvid);
     if (!service) return refused(`El servicio ${srvid} no está asignado a esta unidad`);
+    // The phone sends its stage again when the first answer was lost: it is there already.
+    if (evtid === service.evt_id && evtid > 1) return ok();
     if (!(NEXT_STAGES[service.evt_id] ?? []).includes(evtid)) {
       return refused(
-        `El servicio está ${STAGE_NAMES[service.evt_id]} y no puede pasar a ${STAGE_NAMES[evtid] ?? `el evento ${evtid}`}`,
+        `El servicio está ${STAGE_NAMES[service.evt_id] ?? `en el evento ${service.evt_id}`} y no puede registrar ${EVENT_NAMES[evtid] ?? `el evento ${evtid}`}`,
       );
     }
     if (evtid === 6 && (typeof guia !== 'string' || guia.trim() === '')) {

@@ -7,6 +7,9 @@ import { exportWebBuild, launchBrowser } from './web_build';
 
 jest.setTimeout(240_000);
 
+// Screenshots of the phone-sized views, for a look by eye.
+const SHOTS = process.env.KAVRO_SCREENSHOTS ?? join(tmpdir(), 'kavro-screens');
+
 let dir: string;
 let central: Central;
 let browser: Browser;
@@ -18,6 +21,7 @@ beforeAll(async () => {
   central = await startCentral({ webDir: dir });
   await exportWebBuild(dir, central.url);
   browser = await launchBrowser();
+  await mkdir(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -72,14 +76,13 @@ it('goes from the policy on a fresh browser through the login and the inspection
     [central.api.servicesOf(central.api.devices.get(deviceId)!.unitId)[0]!.id, 2],
   ]);
   await open.click();
-  await page.getByText('tabs', { exact: true }).waitFor();
+  await page.getByText('LLEGUÉ AL ORIGEN', { exact: true }).waitFor();
   await context.close();
 });
 
 // An edge-to-edge phone with 3-button navigation: the status bar over the top of the page and
 // the navigation bar over its bottom, emulated where the page reads them (CSS env()).
 const BARS = { top: 24, bottom: 48, left: 0, right: 0 };
-const SHOTS = process.env.KAVRO_SCREENSHOTS ?? join(tmpdir(), 'kavro-screens');
 
 async function phoneWithBars(
   width: number,
@@ -176,5 +179,115 @@ it('ends the flow when the app closes itself after a refused location prompt: no
   expect(logins()).toBe(before);
   // Not even its first step, the position fix, was tried.
   expect(logs.filter((line) => line.startsWith('LocationService().getGeoData'))).toEqual([]);
+  await context.close();
+});
+
+const BOGOTA = { latitude: 4.711054, longitude: -74.072091, accuracy: 10 };
+const PHONE = { width: 412, height: 915 };
+
+/**
+ * Headless Chromium's stand-in position gets stuck when a fix is asked for right after the last
+ * one was delivered; a driver's taps are never that close. Each tap that takes a fix waits.
+ */
+async function tapWithFix(page: Page, text: string) {
+  await page.waitForTimeout(1000);
+  await page.getByText(text, { exact: true }).click();
+}
+
+/** A new driver on a phone-sized browser: policy, login, inspection, and the first service open. */
+async function openFirstService(
+  colorScheme: 'light' | 'dark' = 'light',
+  { withoutWebGL = false } = {},
+) {
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: BOGOTA,
+    viewport: PHONE,
+    colorScheme,
+  });
+  if (withoutWebGL) {
+    await context.addInitScript(`{
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+        return String(kind).startsWith('webgl') ? null : getContext.call(this, kind, ...rest);
+      };
+    }`);
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(`${central.url}/`);
+  await page.getByText('Acepto', { exact: true }).click();
+  await page.getByText('Preoperacional', { exact: true }).waitFor({ timeout: 30_000 });
+  const deviceId = logs
+    .find((line) => line.startsWith('prefs.deviceId: === '))!
+    .slice('prefs.deviceId: === '.length, -' ==='.length);
+  const bueno = page.getByRole('radio', { name: 'Bueno' });
+  for (let i = 0; i < (await bueno.count()); i++) await bueno.nth(i).click();
+  await page.getByText('ENVIAR', { exact: true }).click();
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'Aceptar servicio' }).click();
+  const open = page.locator('[aria-label="Abrir servicio"]:not([aria-disabled="true"])');
+  await open.waitFor({ timeout: 15_000 });
+  await open.click();
+  const events = () =>
+    central.api.events.filter((e) => e.devid === deviceId).map((e) => [e.srvid, e.evtid]);
+  const first = central.api.servicesOf(central.api.devices.get(deviceId)!.unitId)[0]!;
+  return { context, page, logs, events, first };
+}
+
+it('walks a service from accepted to the destination, and shows the map', async () => {
+  const { context, page, events, first } = await openFirstService();
+  for (const [stage, next] of [
+    ['LLEGUÉ AL ORIGEN', 'EN TRÁNSITO'],
+    ['EN TRÁNSITO', 'LLEGUÉ AL DESTINO'],
+  ] as const) {
+    await tapWithFix(page, stage);
+    await page.getByText(next, { exact: true }).waitFor();
+  }
+  await page.screenshot({ path: join(SHOTS, '412x915-light-trayecto.png') });
+  await tapWithFix(page, 'LLEGUÉ AL DESTINO');
+  await page.getByText('Entregar servicio', { exact: true }).waitFor();
+  expect(events()).toEqual([
+    [first.id, 2],
+    [first.id, 3],
+    [first.id, 4],
+    [first.id, 5],
+  ]);
+  await page.getByRole('tab', { name: 'Mapa' }).click();
+  await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
+  await page.getByText('© OpenStreetMap').waitFor();
+  await page.screenshot({ path: join(SHOTS, '412x915-light-mapa.png') });
+  await context.close();
+});
+
+it('fails a service at the pick-up place with a reason, in dark mode', async () => {
+  const { context, page, events, first } = await openFirstService('dark');
+  await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
+  await page.getByText('SERVICIO FALLIDO', { exact: true }).click();
+  await page.getByText('Debe seleccionar un Motivo de Fallo.').waitFor();
+  await page.getByRole('button', { name: 'Motivo de fallo' }).click();
+  await page.getByText('Dirección no existe', { exact: true }).click();
+  await page.screenshot({ path: join(SHOTS, '412x915-dark-trayecto.png') });
+  await tapWithFix(page, 'SERVICIO FALLIDO');
+  await page.getByText('José Antonio Pérez').first().waitFor();
+  expect(events()).toEqual([
+    [first.id, 2],
+    [first.id, 3],
+    [first.id, 8],
+  ]);
+  expect(central.api.events.at(-1)?.motivo).toBe(4);
+  await page.getByRole('tab', { name: 'Mapa' }).waitFor({ state: 'detached' });
+  await page.screenshot({ path: join(SHOTS, '412x915-dark-servicios.png') });
+  await context.close();
+});
+
+it('shows the camera as text where the browser has no WebGL', async () => {
+  const { context, page } = await openFirstService('light', { withoutWebGL: true });
+  await page.getByRole('tab', { name: 'Mapa' }).click();
+  await page.getByText('Este navegador no puede mostrar el mapa: no tiene WebGL.').waitFor();
+  await page
+    .getByText('Centro 4.711054, -74.072091 · zoom 18.0 · rumbo 193° · inclinación 59°')
+    .waitFor();
   await context.close();
 });

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
+import { copyMaplibreWorker } from '../scripts/copy_maplibre_worker';
 
 const root = join(__dirname, '..');
 
@@ -10,6 +11,7 @@ const root = join(__dirname, '..');
  * bundler's cache keeps the addresses of earlier builds, so it is cleared.
  */
 export async function exportWebBuild(outDir: string, apiUrl: string): Promise<void> {
+  copyMaplibreWorker(root);
   await promisify(execFile)(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

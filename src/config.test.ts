@@ -25,6 +25,18 @@ describe('loadConfig', () => {
     },
   );
 
+  it("takes OpenStreetMap's tiles and credit for the browser map unless told otherwise", () => {
+    expect(loadConfig({})).toMatchObject({
+      mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      mapAttribution: expect.stringContaining('OpenStreetMap'),
+    });
+    const own = { EXPO_PUBLIC_MAP_TILES: 'https://tiles.kavro.co/{z}/{x}/{y}.png' };
+    expect(loadConfig({ ...own, EXPO_PUBLIC_MAP_CREDIT: '© Kavro' })).toMatchObject({
+      mapTiles: own.EXPO_PUBLIC_MAP_TILES,
+      mapAttribution: '© Kavro',
+    });
+  });
+
   it('refuses a port that is not one', () => {
     expect(() => loadConfig({ EXPO_PUBLIC_GATEWAY_PORT: '70000' })).toThrow(
       'EXPO_PUBLIC_GATEWAY_PORT no es un puerto',

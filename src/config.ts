@@ -9,6 +9,9 @@ export interface Config {
   smtpUser: string;
   smtpPassword: string;
   smtpSender: string;
+  /** The browser map's raster tiles: an address with {z}, {x} and {y}, and their credit. */
+  mapTiles: string;
+  mapAttribution: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,6 +71,10 @@ export function loadConfig(env: Env, release = false): Config {
     smtpUser: env.EXPO_PUBLIC_SMTP_USER || 'apikey',
     smtpPassword: env.EXPO_PUBLIC_SMTP_PASSWORD || '',
     smtpSender: env.EXPO_PUBLIC_SMTP_SENDER || 'conductor@kavro.local',
+    mapTiles: env.EXPO_PUBLIC_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapAttribution:
+      env.EXPO_PUBLIC_MAP_CREDIT ||
+      '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
   };
 }
 
@@ -83,6 +90,8 @@ export function buildEnv(): Env {
     EXPO_PUBLIC_SMTP_USER: process.env.EXPO_PUBLIC_SMTP_USER,
     EXPO_PUBLIC_SMTP_PASSWORD: process.env.EXPO_PUBLIC_SMTP_PASSWORD,
     EXPO_PUBLIC_SMTP_SENDER: process.env.EXPO_PUBLIC_SMTP_SENDER,
+    EXPO_PUBLIC_MAP_TILES: process.env.EXPO_PUBLIC_MAP_TILES,
+    EXPO_PUBLIC_MAP_CREDIT: process.env.EXPO_PUBLIC_MAP_CREDIT,
   };
 }
 

@@ -7,11 +7,11 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { BlocScope } from './bloc/bloc_provider';
 import { config } from './config';
 import { ApiProvider } from './providers/api_provider';
-import { BarePage } from './pages/bare_page';
 import { LoginPage } from './pages/login_page';
 import { PlanillaPage } from './pages/planilla_page';
 import { PrivacyPolicyPage } from './pages/privacy_policy_page';
 import { ServiciosPage } from './pages/servicios_page';
+import { TabsPage } from './pages/tabs_page';
 import { alarm } from './platform/alarm';
 import { appExit } from './platform/app_exit';
 import { bindScreenToolkit } from './platform/screen_toolkit';
@@ -119,7 +119,7 @@ const ROUTES: Record<RouteName, ComponentType> = {
   login: LoginRoute,
   planilla: PlanillaPage,
   servicios: ServiciosPage,
-  tabs: BarePage,
+  tabs: TabsPage,
   privacyPolicy: PrivacyPolicyPage,
 };
 

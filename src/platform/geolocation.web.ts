@@ -5,11 +5,23 @@ function browserPermission(state: PermissionState): LocationPermission {
   return state === 'granted' ? 'always' : state === 'denied' ? 'deniedForever' : 'denied';
 }
 
+// The browser's failures under the codes that Expo gives the same ones on a phone.
+const CODES: Record<number, string> = {
+  1: 'ERR_LOCATION_UNAUTHORIZED',
+  2: 'ERR_LOCATION_UNAVAILABLE',
+  3: 'ERR_LOCATION_TIMEOUT',
+};
+
 function browserFix(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(
       resolve,
-      (error) => reject(new Error(`Ubicación no disponible: ${error.message}`)),
+      (error) =>
+        reject(
+          Object.assign(new Error(`Ubicación no disponible: ${error.message}`), {
+            code: CODES[error.code],
+          }),
+        ),
       { enableHighAccuracy: true, maximumAge: 0 },
     ),
   );

@@ -42,7 +42,9 @@ it('carries a service from the list through its stages to the delivery', async (
   expect(first.evtId).toBe(1);
 
   expect(await api.sendEvent(3, first.id!)).toBe(false);
-  expect(log.mock.calls[0]?.[0]).toContain('no puede pasar a en el origen');
+  expect(log.mock.calls[0]?.[0]).toContain(
+    'El servicio está asignado y no puede registrar la llegada al origen',
+  );
 
   for (const evtid of [2, 3, 4, 5]) expect(await api.sendEvent(evtid, first.id!)).toBe(true);
   expect(await api.sendEvent(6, first.id!, { guiaCtrl: 'GC-20931' })).toBe(true);

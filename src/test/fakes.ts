@@ -1,6 +1,6 @@
 // In-memory stand-ins for the platform layer. Each call worth checking is logged in `calls`,
 // so that a test can read the order in which the app reached the platform.
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 import type { Alarm } from '../platform/alarm.types';
 import type { AppDescription, AppInfo } from '../platform/app_info.types';
@@ -12,6 +12,11 @@ import type { Files } from '../platform/files.types';
 import type { Fix, Geolocation, LocationPermission } from '../platform/geolocation.types';
 import type { KeyValue, StoredValue } from '../platform/key_value';
 import type { LocationSettings } from '../platform/location_settings.types';
+import type {
+  Camera as MapCamera,
+  MapController,
+  MapViewProps,
+} from '../platform/map_view.types';
 import type { Phone } from '../platform/phone.types';
 import type { SecureStore } from '../platform/secure_store.types';
 import type { Share, ShareFile, ShareOutcome } from '../platform/share.types';
@@ -254,6 +259,21 @@ export const share: Share = {
     return sharing.outcome;
   },
 };
+/** The map view last shown, and the camera moves it was asked for. */
+export const map: { props?: MapViewProps; animations: MapCamera[] } = { animations: [] };
+
+/** Stands for the map view: ready at once, and it keeps what it was given. */
+export function MapView(props: MapViewProps) {
+  const { onReady } = props;
+  useEffect(() => {
+    map.props = props;
+  });
+  useEffect(() => {
+    const controller: MapController = { animateCamera: (camera) => map.animations.push(camera) };
+    onReady(controller);
+  }, [onReady]);
+  return createElement(View, { testID: 'map-view', accessibilityLabel: props.mapType });
+}
 
 export function bindScreenToolkit(): void {
   calls.push('bindScreenToolkit');
@@ -279,6 +299,8 @@ export function resetFakes(): void {
   pictures.bytes.clear();
   sharing.outcome = 'shared';
   sharing.shared.length = 0;
+  map.props = undefined;
+  map.animations.length = 0;
   Object.assign(location, {
     enabled: true,
     permission: 'always',

@@ -26,3 +26,6 @@ jest.mock('../platform/http', () => require('../platform/http.node'));
 jest.mock('../platform/datagram', () => require('../platform/datagram.node'));
 jest.mock('../platform/tls_socket', () => require('../platform/tls_socket.node'));
 jest.mock('../platform/web_view', () => ({ WebView: require('./fakes').WebView }));
+// Pages stay mounted side by side, as the browser shows them; the map is a stand-in.
+jest.mock('../platform/page_view', () => require('../platform/page_view.web'));
+jest.mock('../platform/map_view', () => ({ MapView: require('./fakes').MapView }));

@@ -1,0 +1,98 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+import type { StyleSpecification } from 'maplibre-gl';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+import Map, {
+  GeolocateControl,
+  Marker,
+  NavigationControl,
+  type MapRef,
+  type ViewState,
+} from 'react-map-gl/maplibre';
+import { config } from '../config';
+import type { Camera, MapViewProps } from './map_view.types';
+
+// The library is only ever imported lazily, so that the bundler keeps it out of the first load.
+// Its worker is served as a file of its own, copied from the library at build time.
+const mapLib = import('maplibre-gl').then((maplibre) => {
+  maplibre.setWorkerUrl('/maplibre/maplibre-gl-worker.mjs');
+  return maplibre;
+});
+
+function tileStyle(): StyleSpecification {
+  const { mapTiles, mapAttribution } = config();
+  return {
+    version: 8,
+    sources: {
+      tiles: { type: 'raster', tiles: [mapTiles], tileSize: 256, attribution: mapAttribution },
+    },
+    layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
+  };
+}
+
+const cameraOf = (view: ViewState): Camera => ({
+  latitude: view.latitude,
+  longitude: view.longitude,
+  zoom: view.zoom,
+  bearing: view.bearing,
+  tilt: view.pitch,
+});
+
+/** The own position, as the browser reports it. */
+function useOwnPosition() {
+  const [position, setPosition] = useState<{ latitude: number; longitude: number }>();
+  useEffect(() => {
+    if (!('geolocation' in navigator)) return;
+    const id = navigator.geolocation.watchPosition(
+      ({ coords }) => setPosition({ latitude: coords.latitude, longitude: coords.longitude }),
+      (error) => console.log(`MapView -> watchPosition: ${error.message}`),
+      { enableHighAccuracy: true },
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  }, []);
+  return position;
+}
+
+export default function MapLibreMap(props: MapViewProps) {
+  const { initialCamera: c, onReady, onCameraMove } = props;
+  const map = useRef<MapRef>(null);
+  const mapStyle = useMemo(() => tileStyle(), []);
+  const position = useOwnPosition();
+  return (
+    <View style={props.style} testID="mapa">
+      <Map
+        ref={map}
+        mapLib={mapLib}
+        initialViewState={{
+          latitude: c.latitude,
+          longitude: c.longitude,
+          zoom: c.zoom,
+          bearing: c.bearing,
+          pitch: c.tilt,
+        }}
+        minZoom={props.minZoom}
+        maxZoom={props.maxZoom}
+        dragRotate={false}
+        mapStyle={mapStyle}
+        style={{ width: '100%', height: '100%' }}
+        onLoad={({ target }) => {
+          target.touchZoomRotate.disableRotation();
+          onReady({
+            animateCamera: (to) =>
+              target.flyTo({
+                center: [to.longitude, to.latitude],
+                zoom: to.zoom,
+                bearing: to.bearing,
+                pitch: to.tilt,
+              }),
+          });
+        }}
+        onMove={({ viewState }) => onCameraMove(cameraOf(viewState))}
+      >
+        <NavigationControl position="top-right" showCompass showZoom visualizePitch />
+        <GeolocateControl position="top-right" />
+        {position && <Marker latitude={position.latitude} longitude={position.longitude} />}
+      </Map>
+    </View>
+  );
+}

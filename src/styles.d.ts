@@ -1,0 +1,2 @@
+// Style sheets that the web bundler adds to the page.
+declare module '*.css';

@@ -1,4 +1,4 @@
-import type { LocationPermission, Geolocation } from './geolocation.types';
+import { FIX_TIMEOUT_MS, type LocationPermission, type Geolocation } from './geolocation.types';
 
 function browserPermission(state: PermissionState): LocationPermission {
   // A page has no background: a granted browser permission counts as granted at all times.
@@ -10,7 +10,7 @@ function browserFix(): Promise<GeolocationPosition> {
     navigator.geolocation.getCurrentPosition(
       resolve,
       (error) => reject(new Error(`Ubicación no disponible: ${error.message}`)),
-      { enableHighAccuracy: true, maximumAge: 0 },
+      { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT_MS },
     ),
   );
 }

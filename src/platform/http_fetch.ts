@@ -24,8 +24,9 @@ export async function sendWithFetch(request: HttpRequest): Promise<HttpResponse>
       redirect: 'manual',
       signal: abort.signal,
     });
-    // A browser hides a redirect behind an opaque answer; React Native's client follows it
-    // natively whatever it is asked, and only the final address shows what happened.
+    // A browser hides a redirect behind an opaque answer; Expo's fetch on the phone and Node's
+    // give the 3xx itself. React Native's own fetch (EXPO_PUBLIC_USE_RN_FETCH) follows natively
+    // whatever it is asked, and only the final address shows what happened.
     if (response.type === 'opaqueredirect') throw new HttpRedirect();
     if (isRedirect(response.status)) throw new HttpRedirect(response.status);
     const arrivedAt = response.url && normalAddress(response.url);

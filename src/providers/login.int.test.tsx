@@ -108,7 +108,6 @@ describe('login', () => {
     await settleUntil(() => events.length === 2);
     expect(events).toEqual(['Iniciando sesión ...', `error: ${NO_FIX}`]);
     expect(server.requests).toHaveLength(0);
-    await attempt;
 
     fakes.location.fix = fakes.BOGOTA_FIX;
     jest.advanceTimersByTime(59_999);

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { KEPT, keepLast } from './bounded';
 import { SAMPLE_CONCEPTS, sampleServices, type ServiceJson } from './sample';
+import { dateIn } from './zone';
 
 export interface Device {
   devid: string;
@@ -24,6 +26,8 @@ export interface ApiOptions {
   vers?: { min: string; last: string };
   /** The clock, so that tests can move it. */
   now: () => Date;
+  /** The zone of pick-up times and of "today"; undefined is the machine's own. */
+  timeZone?: string;
 }
 
 export interface Received {
@@ -79,8 +83,29 @@ const refused = (message: string, status = 200): Reply => ({
   json: { status: 'ERR', message },
 });
 
-const today = (now: Date) =>
-  `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+const EVENT_DATE = /^(\d{1,4})-(\d\d)-(\d\d)$/;
+const EVENT_TIME = /^(\d\d):(\d\d):(\d\d)$/;
+
+/** Whether an event's date and time name a real moment, as the app writes them. */
+function readableMoment(date: string, time: string): boolean {
+  const d = EVENT_DATE.exec(date);
+  const t = EVENT_TIME.exec(time);
+  if (!d || !t) return false;
+  const [year, month, day] = d.slice(1).map(Number) as [number, number, number];
+  const [hour, minute, second] = t.slice(1).map(Number) as [number, number, number];
+  const check = new Date(Date.UTC(2000, month - 1, day));
+  check.setUTCFullYear(year);
+  return (
+    check.getUTCMonth() === month - 1 &&
+    check.getUTCDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60
+  );
+}
+
+const inRange = (value: number, limit: number) =>
+  Number.isFinite(value) && Math.abs(value) <= limit;
 
 /** The dispatch centre's JSON API: devices, tokens, the units' services and what they report. */
 export class CentralApi {
@@ -110,7 +135,10 @@ export class CentralApi {
       ...details,
     };
     this.devices.set(devid, device);
-    this.services.set(unitId, sampleServices(this.nextService, this.options.now()));
+    this.services.set(
+      unitId,
+      sampleServices(this.nextService, this.options.now(), this.options.timeZone),
+    );
     this.nextService += 100;
     return device;
   }
@@ -126,7 +154,7 @@ export class CentralApi {
   }
 
   handle(method: string, path: string, headers: IncomingHttpHeaders, body: string): Reply {
-    this.received.push({ method, path, headers, body, at: this.options.now() });
+    keepLast(this.received, { method, path, headers, body, at: this.options.now() });
     const devid = String(headers.devid ?? '');
     if (method === 'GET' && path === '/auth/login') return this.login(devid, headers);
     const route = `${method} ${path}`;
@@ -165,14 +193,18 @@ export class CentralApi {
       if (!this.options.registerUnknownDevices) {
         return refused(`El dispositivo ${devid} no está asignado a ninguna unidad`);
       }
+      if (this.devices.size >= KEPT) return refused('La central no admite más dispositivos');
       device = this.addDevice(devid);
     }
     const idToken = randomBytes(16).toString('hex');
+    this.dropExpiredTokens();
+    // Past the bound, the oldest token goes first.
+    if (this.tokens.size >= KEPT) this.tokens.delete(this.tokens.keys().next().value!);
     this.tokens.set(idToken, {
       devid,
       expires: this.options.now().getTime() + this.options.tokenLifetimeMs,
     });
-    const date = today(this.options.now());
+    const date = dateIn(this.options.now(), this.options.timeZone);
     const inspected = this.inspections.some((i) => i.devid === devid && i.date === date);
     const { unitId, unitCode, clientId, cliEmail, acceptSrv, driverId, driverName } = device;
     const data = { unitId, unitCode, clientId, cliEmail, acceptSrv, driverId, driverName };
@@ -200,6 +232,12 @@ export class CentralApi {
     ) {
       return refused('El evento está incompleto', 400);
     }
+    if (!readableMoment(date, time)) {
+      return refused('La fecha o la hora del evento no se puede leer', 400);
+    }
+    if (!inRange(lat, 90) || !inRange(lng, 180)) {
+      return refused('La posición del evento está fuera de rango', 400);
+    }
     const service = this.servicesOf(device.unitId).find((s) => s.id === srvid);
     if (!service) return refused(`El servicio ${srvid} no está asignado a esta unidad`);
     if (!(NEXT_STAGES[service.evt_id] ?? []).includes(evtid)) {
@@ -214,7 +252,7 @@ export class CentralApi {
       return refused('Falta el motivo del fallo');
     }
     service.evt_id = evtid;
-    this.events.push({
+    this.keepEvent({
       devid: device.devid,
       srvid,
       evtid,
@@ -228,6 +266,18 @@ export class CentralApi {
     return ok();
   }
 
+  /** Keeps the last events of each device. */
+  private keepEvent(event: ServiceEvent): void {
+    keepLast(this.events, event, { sameKind: (other) => other.devid === event.devid });
+  }
+
+  private dropExpiredTokens(): void {
+    const now = this.options.now().getTime();
+    for (const [token, session] of this.tokens) {
+      if (session.expires <= now) this.tokens.delete(token);
+    }
+  }
+
   private inspection(device: Device, body: Record<string, unknown>): Reply {
     const { date, time, form } = body;
     if (typeof date !== 'string' || typeof time !== 'string' || typeof form !== 'object' || !form) {
@@ -238,7 +288,7 @@ export class CentralApi {
       [1, 2, 3].includes(answers[String(c.id)] as number),
     );
     if (!complete) return refused('Debe responder todo el cuestionario.');
-    this.inspections.push({
+    keepLast(this.inspections, {
       devid: device.devid,
       date,
       time,

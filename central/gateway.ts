@@ -1,4 +1,5 @@
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
+import { KEPT, keepLast } from './bounded';
 
 /** How the gateway answers, so that tests can see the app cope with each. */
 export type GatewayMode = 'ack' | 'silent' | 'split' | 'short' | 'lineEnd' | 'otherSender';
@@ -84,11 +85,13 @@ export class Gateway {
 
   private receive(line: string, from: RemoteInfo): void {
     const report = parseReport(line);
-    if (!report) {
-      this.refused.push(line);
+    const known = report && this.reports.get(report.deviceId);
+    if (!report || (!known && this.reports.size >= KEPT)) {
+      keepLast(this.refused, line);
       return;
     }
-    this.reports.set(report.deviceId, [...this.reportsOf(report.deviceId), report]);
+    if (known) keepLast(known, report);
+    else this.reports.set(report.deviceId, [report]);
     const answer = (text: string, socket = this.socket) =>
       socket.send(text, from.port, from.address);
     switch (this.mode) {

@@ -1,7 +1,8 @@
 import { ViajesBloc } from '../bloc/viajes_bloc';
+import * as fakes from '../test/fakes';
 import { json, scriptedServer, type Reply, type SeenRequest } from '../test/http_server';
 import { LOGIN_DATA, LOGIN_OK } from '../test/login_answer';
-import { settleUntil } from '../test/settle';
+import { FAKE_TIMERS, settleUntil } from '../test/settle';
 import { DateTime } from '../utils/date_time';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { ApiProvider } from './api_provider';
@@ -191,5 +192,31 @@ describe('the silent re-login', () => {
     expect(prefs.tokenId).toBe('tok-7');
     expect(server.requests[2]!.headers.key).toBe('tok-7');
     expect(logged(`simpleLogin() Error: se descarta ${part}`)).toBe(true);
+  });
+});
+
+describe('a stage event whose fix never comes', () => {
+  it('fails after 30 seconds, not before, sending nothing', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    try {
+      fakes.location.fix = new Promise(() => {});
+      let outcome: unknown;
+      const sending = api()
+        .sendEvent(3, 1001)
+        .catch((error: unknown) => (outcome = error));
+      await settleUntil(() => fakes.calls.includes('geolocation.currentFix'));
+      jest.advanceTimersByTime(29_999);
+      await settleUntil(() => true);
+      expect(outcome).toBeUndefined();
+      jest.advanceTimersByTime(1);
+      await sending;
+      expect(outcome).toMatchObject({
+        name: 'FixTimeout',
+        message: 'La ubicación no llegó a tiempo',
+      });
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -48,10 +48,9 @@ async function load(): Promise<unknown> {
   return seen;
 }
 
-/** Made when the test runs, once the other origin listens. */
+/** Made when the test runs, once the other origin listens; its body says "OK" all the same. */
 const redirect = (status: number) => (): Reply => ({
-  status,
-  body: '',
+  ...json({ status: 'OK', message: '' }, status),
   location: `${elsewhere.url}/robado`,
 });
 

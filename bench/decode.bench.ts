@@ -1,5 +1,6 @@
 // How long the request layer takes to decode large answers: `npx tsx bench/decode.bench.ts`.
-// The time per megabyte should stay flat as the size grows, on both decoders.
+// The time per megabyte should stay flat as the size grows, on both decoders the app uses.
+import { TextDecoder as ExpoTextDecoder } from '../node_modules/expo/src/winter/TextDecoder';
 import { decodeText } from '../src/utils/charset';
 
 const engineDecoder = globalThis.TextDecoder;
@@ -38,3 +39,10 @@ for (const [name, decoder] of [
   }
 }
 globalThis.TextDecoder = engineDecoder;
+
+// What the phone's global TextDecoder is (Expo's own, in JavaScript), and why it is passed over.
+for (const megabytes of [1, 5, 10]) {
+  const bytes = answerOf(megabytes);
+  const expo = timeOf(() => new ExpoTextDecoder('utf-8', { fatal: true }).decode(bytes));
+  console.log(`Expo's TextDecoder, ${megabytes} MB: UTF-8 ${expo.toFixed(0)} ms`);
+}

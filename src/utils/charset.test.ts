@@ -57,10 +57,13 @@ describe('charsetOf with every registered name and alias', () => {
   });
 });
 
-const nativeDecoder = globalThis.TextDecoder;
+const globalDecoder = globalThis.TextDecoder;
+// Node's own, where jest's global is Expo's.
+const engineDecoder = (require('node:util') as typeof import('node:util')).TextDecoder;
 
 describe.each([
-  ["with the engine's TextDecoder", nativeDecoder],
+  ["with the engine's TextDecoder", engineDecoder],
+  ["with Expo's TextDecoder, passed over for the own decoder", globalDecoder],
   ['with the own decoder', undefined],
 ])('decodeText as UTF-8, %s', (_, decoder) => {
   const bytes = (...b: number[]) => Uint8Array.from(b);
@@ -69,7 +72,7 @@ describe.each([
     globalThis.TextDecoder = decoder as typeof TextDecoder;
   });
   afterEach(() => {
-    globalThis.TextDecoder = nativeDecoder;
+    globalThis.TextDecoder = globalDecoder;
   });
 
   it('keeps a byte order mark, and reads a text far longer than one chunk', () => {
@@ -107,5 +110,30 @@ describe('decodeText as Latin-1 and US-ASCII', () => {
   it('reads ASCII and refuses a byte over 127', () => {
     expect(decodeText(Uint8Array.from([0x4f, 0x4b]), 'us-ascii')).toBe('OK');
     expect(() => decodeText(Uint8Array.from([0x4f, 0xd1]), 'us-ascii')).toThrow('ASCII');
+  });
+});
+
+describe('the decoder chosen', () => {
+  const EXPO_BUILTIN = Symbol.for('expo.builtin');
+
+  afterEach(() => {
+    globalThis.TextDecoder = globalDecoder;
+  });
+
+  it("finds Expo's mark on the global TextDecoder that Expo installs", () => {
+    expect((globalDecoder as unknown as Record<symbol, unknown>)[EXPO_BUILTIN]).toBe(true);
+  });
+
+  it.each([
+    ['an engine', false, 1],
+    ['Expo', true, 0],
+  ])('uses a TextDecoder from %s (marked: %s) %s times', (_, marked, uses) => {
+    const counted = jest.fn(
+      (...args: ConstructorParameters<typeof TextDecoder>) => new engineDecoder(...args),
+    );
+    if (marked) Object.defineProperty(counted, EXPO_BUILTIN, { value: true });
+    globalThis.TextDecoder = counted as unknown as typeof TextDecoder;
+    expect(decodeText(Uint8Array.from([0x4f, 0x4b]), 'utf-8')).toBe('OK');
+    expect(counted).toHaveBeenCalledTimes(uses);
   });
 });

@@ -86,8 +86,16 @@ function ownUtf8(bytes: Uint8Array): string {
   return fromCodeUnits(units.subarray(0, n));
 }
 
+// On the phone Expo puts a TextDecoder of its own, written in JavaScript, over the engine's, and
+// marks it so; on large answers it is several times slower than the decoder above.
+const EXPO_BUILTIN = Symbol.for('expo.builtin');
+
+const engineDecoder = () =>
+  typeof TextDecoder === 'function' &&
+  !(TextDecoder as unknown as Record<symbol, unknown>)[EXPO_BUILTIN];
+
 function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'function') return ownUtf8(bytes);
+  if (!engineDecoder()) return ownUtf8(bytes);
   // A byte order mark stays in the text, as the own decoder keeps it.
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   try {

@@ -34,6 +34,7 @@ export interface Received {
   method: string;
   path: string;
   headers: IncomingHttpHeaders;
+  /** Its first KEPT_BODY characters. */
   body: string;
   at: Date;
 }
@@ -73,6 +74,9 @@ const STAGE_NAMES: Record<number, string> = {
 const NEXT_STAGES: Record<number, number[]> = { 1: [2], 2: [3], 3: [4, 8], 4: [5], 5: [6] };
 
 const FAILURE_REASONS = [1, 3, 4, 5, 6, 7, 8];
+
+/** How much of each request body the record of requests keeps. */
+export const KEPT_BODY = 4_096;
 
 const ok = (json: Record<string, unknown> = {}): Reply => ({
   status: 200,
@@ -154,7 +158,9 @@ export class CentralApi {
   }
 
   handle(method: string, path: string, headers: IncomingHttpHeaders, body: string): Reply {
-    keepLast(this.received, { method, path, headers, body, at: this.options.now() });
+    // Only the start of each body is kept: a thousand bodies of a megabyte would be a gigabyte.
+    const kept = body.length > KEPT_BODY ? body.slice(0, KEPT_BODY) : body;
+    keepLast(this.received, { method, path, headers, body: kept, at: this.options.now() });
     const devid = String(headers.devid ?? '');
     if (method === 'GET' && path === '/auth/login') return this.login(devid, headers);
     const route = `${method} ${path}`;

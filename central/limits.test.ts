@@ -1,5 +1,6 @@
 import { createSocket } from 'node:dgram';
 import { request } from 'node:http';
+import { KEPT_BODY } from './api';
 import { KEPT } from './bounded';
 import { BODY_LIMIT, startCentral, type Central, type CentralOptions } from './central';
 import { Gateway } from './gateway';
@@ -99,7 +100,9 @@ describe('the central under load', () => {
       },
     });
     expect(answer.status).toBe(200);
-    expect(c.api.received.at(-1)!.body).toHaveLength(BODY_LIMIT);
+    expect(JSON.parse(answer.body)).toMatchObject({ message: 'SESSION EXPIRED!' });
+    // Read whole, kept in part.
+    expect(c.api.received.at(-1)!.body).toHaveLength(KEPT_BODY);
   });
 
   it('keeps the last 1 000 requests', async () => {

@@ -159,7 +159,8 @@ export class CentralApi {
 
   handle(method: string, path: string, headers: IncomingHttpHeaders, body: string): Reply {
     // Only the start of each body is kept: a thousand bodies of a megabyte would be a gigabyte.
-    const kept = body.length > KEPT_BODY ? body.slice(0, KEPT_BODY) : body;
+    // A slice would hold on to the whole text, so the start is copied out.
+    const kept = body.length > KEPT_BODY ? Buffer.from(body.slice(0, KEPT_BODY)).toString() : body;
     keepLast(this.received, { method, path, headers, body: kept, at: this.options.now() });
     const devid = String(headers.devid ?? '');
     if (method === 'GET' && path === '/auth/login') return this.login(devid, headers);

@@ -36,12 +36,12 @@ const api = () => new ApiProvider(server.url, prefs);
 const logged = (start: string) =>
   log.mock.calls.some(([text]) => typeof text === 'string' && text.startsWith(start));
 
-/** What the list load puts on the stream: the patients' names, or the error text. */
-async function load(): Promise<unknown> {
+/** What the list load puts on the stream: one field of each service, or the error text. */
+async function load(field: 'pacNombre' | 'pacTelefono' = 'pacNombre'): Promise<unknown> {
   const bloc = new ViajesBloc();
   let seen: unknown;
   bloc.viajesStream.listen((e) => {
-    seen = e.kind === 'data' ? e.value.map((v) => v.pacNombre) : `error: ${e.error}`;
+    seen = e.kind === 'data' ? e.value.map((v) => v[field]) : `error: ${e.error}`;
   });
   await api().cargarViajes(bloc);
   await settleUntil(() => seen !== undefined, 'an event on the stream');
@@ -55,9 +55,10 @@ const redirect = (status: number) => (): Reply => ({
 });
 
 const operations = {
+  'the phones of the list': () => load('pacTelefono'),
   'the delivery event': () => api().sendEvent(6, 1001, { guiaCtrl: 'GC-1' }),
   'the inspection form': () => api().sendPreopForm(DateTime.local(2025, 2, 1), { '4': 1 }),
-  'the list': load,
+  'the list': () => load(),
 };
 
 describe('what the caller gets from a server that misbehaves', () => {
@@ -97,6 +98,19 @@ describe('what the caller gets from a server that misbehaves', () => {
       },
 
       ['Muñoz'],
+    ],
+    [
+      'telephone numbers as an array, an object and a number',
+      'the phones of the list',
+      json({
+        status: 'OK',
+        data: [
+          { ...SERVICE, pac_telefono: ['300 123', 3001] },
+          { ...SERVICE, pac_telefono: { movil: '300' } },
+          { ...SERVICE, pac_telefono: 3001234567 },
+        ],
+      }),
+      ['["300 123",3001]', '{"movil":"300"}', '3001234567'],
     ],
     [
       'a pick-up in the year 275761',

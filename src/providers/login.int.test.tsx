@@ -157,10 +157,17 @@ describe('login', () => {
     const { api, bloc, route } = await app();
     const form = { date: '2026-12-19', concepts: [{ id: 4, nombre: 'Frenos' }] };
     reply = () => json({ ...LOGIN_OK, data: { ...LOGIN_DATA, form } });
-    await api.login(bloc);
-    await settleUntil(() => route()?.name === 'planilla');
-    const planilla = (route()?.params as { args: { toJson(): unknown } }).args;
-    expect(planilla.toJson()).toEqual(form);
+    // The form travels as a record in the route's arguments, which the navigator warns about.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await api.login(bloc);
+      await settleUntil(() => route()?.name === 'planilla');
+      const planilla = (route()?.params as { args: { toJson(): unknown } }).args;
+      expect(planilla.toJson()).toEqual(form);
+      expect(String(warn.mock.calls[0]?.[0])).toContain('Non-serializable values');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('opens the services list when the form is null', async () => {

@@ -115,6 +115,19 @@ describe('the central under load', () => {
     expect(c.api.received[0]!.headers.devid).toBe('D50');
   });
 
+  it('registers no more than 1 000 devices', async () => {
+    const c = await start();
+    const login = (devid: string) =>
+      c.api.handle('GET', '/auth/login', { devid, key: '', gver: 'kavro' }, '').json;
+    for (let i = 0; i < KEPT; i++) expect(login(`D${i}`)).toMatchObject({ status: 'OK' });
+    expect(login('OTRO')).toEqual({
+      status: 'ERR',
+      message: 'La central no admite más dispositivos',
+    });
+    expect(login('D7')).toMatchObject({ status: 'OK' });
+    expect(c.api.devices.size).toBe(KEPT);
+  });
+
   it('keeps the last 1 000 positions of a device and of the lines it could not read', async () => {
     const gateway = await Gateway.start({ host: '127.0.0.1', port: 0 });
     const client = createSocket('udp4');

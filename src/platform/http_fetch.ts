@@ -7,7 +7,7 @@ const isRedirect = (status: number) => status >= 300 && status < 400;
 const normalAddress = (url: string) =>
   url.toLowerCase().replace(/^(https:\/\/[^/]+):443(?=\/|$)|^(http:\/\/[^/]+):80(?=\/|$)/, '$1$2');
 
-/** An exchange over the platform's fetch (the browser's, or React Native's on the phone). */
+/** An exchange over the platform's fetch (the browser's, or Expo's on the phone). */
 export async function sendWithFetch(request: HttpRequest): Promise<HttpResponse> {
   const abort = new AbortController();
   let timedOut = false;

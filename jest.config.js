@@ -5,6 +5,9 @@ process.env.TZ = 'America/Bogota';
 // build for an `import` and transforms all); the tests give it the helper's CommonJS form.
 const expo = require('jest-expo/jest-preset');
 
+// The fetch exchange runs on Node's own fetch, which the app project replaces with Expo's.
+const FETCH_TEST = '<rootDir>/src/platform/http_fetch.int.test.ts';
+
 module.exports = {
   // A first test that loads React Native anew may take long on a cold transform cache.
   testTimeout: 30_000,
@@ -13,6 +16,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', FETCH_TEST],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
       moduleNameMapper: {
         ...expo.moduleNameMapper,
@@ -23,7 +27,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/central/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts'],
+      testMatch: ['<rootDir>/central/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts', FETCH_TEST],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

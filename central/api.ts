@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { KEPT, keepLast } from './bounded';
 import { SAMPLE_CONCEPTS, sampleServices, type ServiceJson } from './sample';
+import { dateIn } from './zone';
 
 export interface Device {
   devid: string;
@@ -24,12 +26,15 @@ export interface ApiOptions {
   vers?: { min: string; last: string };
   /** The clock, so that tests can move it. */
   now: () => Date;
+  /** The zone of pick-up times and of "today"; undefined is the machine's own. */
+  timeZone?: string;
 }
 
 export interface Received {
   method: string;
   path: string;
   headers: IncomingHttpHeaders;
+  /** Its first KEPT_BODY characters. */
   body: string;
   at: Date;
 }
@@ -81,6 +86,9 @@ const NEXT_STAGES: Record<number, number[]> = { 1: [2], 2: [3], 3: [4, 8], 4: [5
 
 const FAILURE_REASONS = [1, 3, 4, 5, 6, 7, 8];
 
+/** How much of each request body the record of requests keeps. */
+export const KEPT_BODY = 4_096;
+
 const ok = (json: Record<string, unknown> = {}): Reply => ({
   status: 200,
   json: { status: 'OK', message: '', ...json },
@@ -90,8 +98,29 @@ const refused = (message: string, status = 200): Reply => ({
   json: { status: 'ERR', message },
 });
 
-const today = (now: Date) =>
-  `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+const EVENT_DATE = /^(\d{1,4})-(\d\d)-(\d\d)$/;
+const EVENT_TIME = /^(\d\d):(\d\d):(\d\d)$/;
+
+/** Whether an event's date and time name a real moment, as the app writes them. */
+function readableMoment(date: string, time: string): boolean {
+  const d = EVENT_DATE.exec(date);
+  const t = EVENT_TIME.exec(time);
+  if (!d || !t) return false;
+  const [year, month, day] = d.slice(1).map(Number) as [number, number, number];
+  const [hour, minute, second] = t.slice(1).map(Number) as [number, number, number];
+  const check = new Date(Date.UTC(2000, month - 1, day));
+  check.setUTCFullYear(year);
+  return (
+    check.getUTCMonth() === month - 1 &&
+    check.getUTCDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60
+  );
+}
+
+const inRange = (value: number, limit: number) =>
+  Number.isFinite(value) && Math.abs(value) <= limit;
 
 /** The dispatch centre's JSON API: devices, tokens, the units' services and what they report. */
 export class CentralApi {
@@ -121,7 +150,10 @@ export class CentralApi {
       ...details,
     };
     this.devices.set(devid, device);
-    this.services.set(unitId, sampleServices(this.nextService, this.options.now()));
+    this.services.set(
+      unitId,
+      sampleServices(this.nextService, this.options.now(), this.options.timeZone),
+    );
     this.nextService += 100;
     return device;
   }
@@ -137,7 +169,10 @@ export class CentralApi {
   }
 
   handle(method: string, path: string, headers: IncomingHttpHeaders, body: string): Reply {
-    this.received.push({ method, path, headers, body, at: this.options.now() });
+    // Only the start of each body is kept: a thousand bodies of a megabyte would be a gigabyte.
+    // A slice would hold on to the whole text, so the start is copied out.
+    const kept = body.length > KEPT_BODY ? Buffer.from(body.slice(0, KEPT_BODY)).toString() : body;
+    keepLast(this.received, { method, path, headers, body: kept, at: this.options.now() });
     const devid = String(headers.devid ?? '');
     if (method === 'GET' && path === '/auth/login') return this.login(devid, headers);
     const route = `${method} ${path}`;
@@ -176,14 +211,18 @@ export class CentralApi {
       if (!this.options.registerUnknownDevices) {
         return refused(`El dispositivo ${devid} no está asignado a ninguna unidad`);
       }
+      if (this.devices.size >= KEPT) return refused('La central no admite más dispositivos');
       device = this.addDevice(devid);
     }
     const idToken = randomBytes(16).toString('hex');
+    this.dropExpiredTokens();
+    // Past the bound, the oldest token goes first.
+    if (this.tokens.size >= KEPT) this.tokens.delete(this.tokens.keys().next().value!);
     this.tokens.set(idToken, {
       devid,
       expires: this.options.now().getTime() + this.options.tokenLifetimeMs,
     });
-    const date = today(this.options.now());
+    const date = dateIn(this.options.now(), this.options.timeZone);
     const inspected = this.inspections.some((i) => i.devid === devid && i.date === date);
     const { unitId, unitCode, clientId, cliEmail, acceptSrv, driverId, driverName } = device;
     const data = { unitId, unitCode, clientId, cliEmail, acceptSrv, driverId, driverName };
@@ -211,6 +250,12 @@ export class CentralApi {
     ) {
       return refused('El evento está incompleto', 400);
     }
+    if (!readableMoment(date, time)) {
+      return refused('La fecha o la hora del evento no se puede leer', 400);
+    }
+    if (!inRange(lat, 90) || !inRange(lng, 180)) {
+      return refused('La posición del evento está fuera de rango', 400);
+    }
     const service = (this.services.get(device.unitId) ?? []).find((s) => s.id === srvid);
     if (!service) return refused(`El servicio ${srvid} no está asignado a esta unidad`);
     // The phone sends its stage again when the first answer was lost: it is there already.
@@ -227,7 +272,7 @@ export class CentralApi {
       return refused('Falta el motivo del fallo');
     }
     service.evt_id = evtid;
-    this.events.push({
+    this.keepEvent({
       devid: device.devid,
       srvid,
       evtid,
@@ -241,6 +286,18 @@ export class CentralApi {
     return ok();
   }
 
+  /** Keeps the last events of each device. */
+  private keepEvent(event: ServiceEvent): void {
+    keepLast(this.events, event, { sameKind: (other) => other.devid === event.devid });
+  }
+
+  private dropExpiredTokens(): void {
+    const now = this.options.now().getTime();
+    for (const [token, session] of this.tokens) {
+      if (session.expires <= now) this.tokens.delete(token);
+    }
+  }
+
   private inspection(device: Device, body: Record<string, unknown>): Reply {
     const { date, time, form } = body;
     if (typeof date !== 'string' || typeof time !== 'string' || typeof form !== 'object' || !form) {
@@ -251,7 +308,7 @@ export class CentralApi {
       [1, 2, 3].includes(answers[String(c.id)] as number),
     );
     if (!complete) return refused('Debe responder todo el cuestionario.');
-    this.inspections.push({
+    keepLast(this.inspections, {
       devid: device.devid,
       date,
       time,

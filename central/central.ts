@@ -4,6 +4,7 @@ import { CentralApi, type ApiOptions } from './api';
 import { Gateway, type GatewayOptions } from './gateway';
 import { MailRelay, type RelayOptions } from './relay';
 import { POLICY_PAGE, webFile } from './web';
+import { checkZone } from './zone';
 
 export interface CentralOptions extends Partial<ApiOptions> {
   host?: string;
@@ -15,6 +16,11 @@ export interface CentralOptions extends Partial<ApiOptions> {
   gateway?: GatewayOptions;
   /** Where the mail relay listens, when there should be one. */
   relay?: RelayOptions;
+  /**
+   * The one other origin whose pages may call the central; none by default, as the web build
+   * is served from the central's own origin.
+   */
+  corsOrigin?: string;
 }
 
 export interface Central {
@@ -27,10 +33,31 @@ export interface Central {
 
 const API_PATHS = ['/auth/', '/service/'];
 
+/** The largest request body the central reads, as a real server bounds it. */
+export const BODY_LIMIT = 1_000_000;
+
+class BodyTooLarge extends Error {}
+
+/** The body, refused as soon as it is known to pass the limit: it is never read whole. */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) {
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const take = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        req.off('data', take);
+        req.pause();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', take);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -68,24 +95,46 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
     dailyInspection: options.dailyInspection ?? true,
     vers: options.vers,
     now: options.now ?? (() => new Date()),
+    timeZone: checkZone(options.timeZone),
   });
+  const cors: Record<string, string> = options.corsOrigin
+    ? { 'access-control-allow-origin': options.corsOrigin, vary: 'origin' }
+    : {};
 
   const gateway = options.gateway ? await Gateway.start(options.gateway) : undefined;
   const relay = options.relay ? await MailRelay.start(options.relay) : undefined;
 
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
-    res.writeHead(status, { 'content-type': type, 'access-control-allow-origin': '*' });
+    res.writeHead(status, { 'content-type': type, ...cors });
     res.end(body);
   };
 
   const server = createServer(async (req, res) => {
     try {
       const path = new URL(req.url ?? '/', 'http://central').pathname;
-      const body = await readBody(req);
-      if (req.method === 'OPTIONS') {
+      let body: string;
+      try {
+        body = await readBody(req);
+      } catch (error) {
+        if (!(error instanceof BodyTooLarge)) throw error;
+        // Answered at once; the rest of the body is not waited for.
+        res.setHeader('connection', 'close');
+        res.on('finish', () => req.destroy());
+        send(
+          res,
+          413,
+          'application/json; charset=utf-8',
+          JSON.stringify({
+            status: 'ERR',
+            message: 'La solicitud supera el tamaño permitido (1 MB)',
+          }),
+        );
+        return;
+      }
+      if (req.method === 'OPTIONS' && options.corsOrigin) {
         // A browser asks first before sending the app's own headers to another origin.
         res.writeHead(204, {
-          'access-control-allow-origin': '*',
+          ...cors,
           'access-control-allow-methods': 'GET, POST',
           'access-control-allow-headers': 'content-type, devid, key, gver',
         });

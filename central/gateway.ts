@@ -1,4 +1,5 @@
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
+import { KEPT, keepLast } from './bounded';
 
 /**
  * How the gateway answers, so that tests can see the app cope with each; 'lost' stands for no
@@ -88,8 +89,9 @@ export class Gateway {
   private receive(line: string, from: RemoteInfo): void {
     if (this.mode === 'lost') return;
     const report = parseReport(line);
-    if (!report) {
-      this.refused.push(line);
+    const known = report && this.reports.get(report.deviceId);
+    if (!report || (!known && this.reports.size >= KEPT)) {
+      keepLast(this.refused, line);
       return;
     }
     this.keep(report);
@@ -119,7 +121,8 @@ export class Gateway {
     // The times are all of one fixed-width UTC form, so their text sorts as they do.
     const later = reports.findIndex((kept) => kept.time > report.time);
     const at = later === -1 ? reports.length : later;
-    this.reports.set(report.deviceId, [...reports.slice(0, at), report, ...reports.slice(at)]);
+    const kept = [...reports.slice(0, at), report, ...reports.slice(at)];
+    this.reports.set(report.deviceId, kept.slice(-KEPT));
   }
 
   close(): Promise<void> {

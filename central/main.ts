@@ -25,6 +25,8 @@ async function run(): Promise<void> {
       ? Number(env.CENTRAL_TOKEN_MINUTES) * 60_000
       : undefined,
     dailyInspection: env.CENTRAL_INSPECTION !== '0',
+    timeZone: env.CENTRAL_TZ || undefined,
+    corsOrigin: env.CENTRAL_CORS_ORIGIN || undefined,
     vers:
       env.CENTRAL_VERS_MIN && env.CENTRAL_VERS_LAST
         ? { min: env.CENTRAL_VERS_MIN, last: env.CENTRAL_VERS_LAST }

@@ -1,3 +1,5 @@
+import { dateIn, timeIn, wallClock } from './zone';
+
 /** A service as the server sends it. */
 export interface ServiceJson {
   id: number;
@@ -24,25 +26,17 @@ export interface ServiceJson {
   observac_movil: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function localTime(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
-}
-
-/** The pick-up date and time `hours` from `now`, rounded down to the quarter hour. */
-function pickUp(now: Date, hours: number) {
-  const at = new Date(now.getTime() + hours * 3_600_000);
-  at.setMinutes(at.getMinutes() - (at.getMinutes() % 15), 0, 0);
+/** The pick-up date and time `hours` from `now` in the zone, rounded down to the quarter hour. */
+function pickUp(now: Date, hours: number, timeZone: string | undefined) {
+  const later = new Date(now.getTime() + hours * 3_600_000);
+  const { minute } = wallClock(later, timeZone);
+  const at = new Date(later.getTime() - (minute % 15) * 60_000);
+  at.setUTCSeconds(0, 0);
   const appointment = new Date(at.getTime() + 45 * 60_000);
   return {
-    fecha_recogida: localDate(at),
-    hora_recogida: localTime(at),
-    hora_cita: localTime(appointment),
+    fecha_recogida: dateIn(at, timeZone),
+    hora_recogida: timeIn(at, timeZone),
+    hora_cita: timeIn(appointment, timeZone),
   };
 }
 
@@ -50,7 +44,11 @@ function pickUp(now: Date, hours: number) {
  * The services a unit is given: a single trip soon, a round trip with both legs later in the
  * day, and one for tomorrow; copays with and without cents, one and several phone numbers.
  */
-export function sampleServices(firstId: number, now: Date): ServiceJson[] {
+export function sampleServices(
+  firstId: number,
+  now: Date,
+  timeZone: string | undefined,
+): ServiceJson[] {
   return [
     {
       id: firstId,
@@ -67,7 +65,7 @@ export function sampleServices(firstId: number, now: Date): ServiceJson[] {
       tipo_destino: 2,
       tipo_viaje: 1,
       tipo_trayecto: 1,
-      ...pickUp(now, 1),
+      ...pickUp(now, 1, timeZone),
       lugar_recogida: 'Residencia',
       direccion_recogida: 'Calle 45 # 12-30, Chapinero',
       lugar_destino: 'Clínica del Country',
@@ -89,7 +87,7 @@ export function sampleServices(firstId: number, now: Date): ServiceJson[] {
       tipo_destino: 1,
       tipo_viaje: 2,
       tipo_trayecto: 1,
-      ...pickUp(now, 3),
+      ...pickUp(now, 3, timeZone),
       lugar_recogida: 'Hogar geriátrico Los Pinos',
       direccion_recogida: 'Avenida Boyacá # 63-20',
       lugar_destino: 'Hospital San Ignacio (diálisis)',
@@ -111,7 +109,7 @@ export function sampleServices(firstId: number, now: Date): ServiceJson[] {
       tipo_destino: 1,
       tipo_viaje: 2,
       tipo_trayecto: 2,
-      ...pickUp(now, 7),
+      ...pickUp(now, 7, timeZone),
       lugar_recogida: 'Hospital San Ignacio (diálisis)',
       direccion_recogida: 'Carrera 7 # 40-62',
       lugar_destino: 'Hogar geriátrico Los Pinos',
@@ -133,7 +131,7 @@ export function sampleServices(firstId: number, now: Date): ServiceJson[] {
       tipo_destino: 3,
       tipo_viaje: 1,
       tipo_trayecto: 1,
-      ...pickUp(now, 24),
+      ...pickUp(now, 24, timeZone),
       lugar_recogida: 'Residencia',
       direccion_recogida: 'Transversal 93 # 51-08, Engativá',
       lugar_destino: 'Centro de rehabilitación Teletón',

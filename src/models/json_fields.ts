@@ -13,7 +13,8 @@ export function asObject(value: unknown, what: string): JsonObject {
 export function readInt(json: JsonObject, member: string): number | undefined {
   const value = json[member];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  // Past 2^53 an id no longer names one service: two ids would read as the same number.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new FormatError(`"${member}" no es un número entero`);
   }
   return value;
@@ -26,19 +27,27 @@ export function readReal(json: JsonObject, member: string): number | undefined {
   return value;
 }
 
-/** A text member as the server means it: a number becomes its digits, an absent one "null". */
+/**
+ * A text member as the server means it: a number or a boolean becomes its usual text, an array
+ * or an object its JSON text, an absent one "null".
+ */
 export function readText(json: JsonObject, member: string): string {
   const value = json[member];
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  throw new FormatError(`"${member}" no es un texto`);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
 }
 
 export function readDate(json: JsonObject, member: string): DateTime {
   const value = json[member];
   if (typeof value !== 'string') throw new FormatError(`"${member}" no es una fecha`);
-  return DateTime.parse(value);
+  const date = DateTime.parse(value);
+  // The records write four-digit years; a date past them (or past what a Date holds) is no date.
+  if (!(date.year >= 0 && date.year <= 9999)) {
+    throw new FormatError(`"${member}" está fuera de los años 0 a 9999`);
+  }
+  return date;
 }
 
 /** The date alone with a four-digit year, as the records write their dates. */

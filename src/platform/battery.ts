@@ -1,10 +1,10 @@
 import { getBatteryLevelAsync } from 'expo-battery';
 
-/** The battery charge as a whole percent; fails where the platform does not know it. */
+/** The battery charge as a whole percent; none where the platform does not know it. */
 export const battery = {
-  async percent(): Promise<number> {
+  async percent(): Promise<number | undefined> {
+    // expo-battery gives -1 for an unknown level (a browser without the Battery API).
     const level = await getBatteryLevelAsync();
-    if (level < 0) throw new Error('El nivel de la batería no está disponible');
-    return Math.round(level * 100);
+    return level < 0 ? undefined : Math.round(level * 100);
   },
 };

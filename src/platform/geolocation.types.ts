@@ -24,3 +24,13 @@ export interface Geolocation {
   /** One fix at high accuracy, waiting as long as the platform takes. */
   currentFix(): Promise<Fix>;
 }
+
+/** How long the login and the stage events wait for a fix: some phones never deliver one. */
+export const FIX_TIMEOUT_MS = 30_000;
+
+export class FixTimeout extends Error {
+  constructor() {
+    super('La ubicación no llegó a tiempo');
+    this.name = 'FixTimeout';
+  }
+}

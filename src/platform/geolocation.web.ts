@@ -1,4 +1,4 @@
-import type { LocationPermission, Geolocation } from './geolocation.types';
+import { FIX_TIMEOUT_MS, type LocationPermission, type Geolocation } from './geolocation.types';
 
 function browserPermission(state: PermissionState): LocationPermission {
   // A page has no background: a granted browser permission counts as granted at all times.
@@ -22,7 +22,7 @@ function browserFix(): Promise<GeolocationPosition> {
             code: CODES[error.code],
           }),
         ),
-      { enableHighAccuracy: true, maximumAge: 0 },
+      { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT_MS },
     ),
   );
 }

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { HttpTimeout, type Http } from './http.types';
+import { HttpRedirect, HttpTimeout, type Http } from './http.types';
 
 /** The exchange over Node's own client, for the tests and the local central. */
 export const http: Http = {
@@ -13,12 +13,19 @@ export const http: Http = {
       const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
       if (body) headers.push('Content-Length', String(body.length));
       const req = send(url, { method: request.method, headers }, (res) => {
+        const status = res.statusCode ?? 0;
+        // Node's client never follows a redirect; the app does not either.
+        if (status >= 300 && status < 400) {
+          res.resume();
+          reject(new HttpRedirect(status));
+          return;
+        }
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', reject);
         res.on('end', () =>
           resolve({
-            status: res.statusCode ?? 0,
+            status,
             contentType: res.headers['content-type'] ?? null,
             body: new Uint8Array(Buffer.concat(chunks)),
           }),

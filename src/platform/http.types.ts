@@ -26,3 +26,11 @@ export class HttpTimeout extends Error {
     this.name = 'HttpTimeout';
   }
 }
+
+/** The server answered with a redirect, which the app never follows; the code when known. */
+export class HttpRedirect extends Error {
+  constructor(readonly status?: number) {
+    super(`Redirección no permitida${status === undefined ? '' : ` (${status})`}`);
+    this.name = 'HttpRedirect';
+  }
+}

@@ -2,10 +2,11 @@ import type { LoginBloc } from '../bloc/login_bloc';
 import type { ViajesBloc } from '../bloc/viajes_bloc';
 import { Planilla } from '../models/planilla_model';
 import { ViajeModel } from '../models/viaje_model';
+import { FIX_TIMEOUT_MS, FixTimeout, type Fix } from '../platform/geolocation.types';
 import { http } from '../platform/http';
-import { HttpTimeout } from '../platform/http.types';
+import { HttpRedirect, HttpTimeout } from '../platform/http.types';
 import { BackgroundService } from '../services/background_service';
-import { LocationService } from '../services/location_service';
+import { GATEWAY_TIMEOUT_MS, LocationService } from '../services/location_service';
 import { charsetOf, decodeText } from '../utils/charset';
 import { DateTime, pad } from '../utils/date_time';
 import { GlobalNavigator } from '../utils/global_navigator';
@@ -25,6 +26,8 @@ const NO_FIX =
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const LOGIN_RETRY_MS = 60_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The overdue report's own waits (its fix, then the gateway's answer) and a little more. */
+const OVERDUE_REPORT_MS = FIX_TIMEOUT_MS + GATEWAY_TIMEOUT_MS + 5_000;
 
 const errorAnswer = (message: string, code?: number): Answer =>
   code === undefined ? { status: 'ERR', message } : { status: 'ERR', message, code };
@@ -34,6 +37,30 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 const isInt = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 const isText = (value: unknown) => typeof value === 'string';
+/** A token that can go out in a header as it stands. */
+const isHeaderToken = (value: unknown) => typeof value === 'string' && /^[\x21-\x7e]+$/.test(value);
+const isSuccessCode = (code: number) => code >= 200 && code <= 299;
+
+/** The promise's outcome, or `timeout` once `ms` have passed; the promise itself runs on. */
+function within<T>(promise: Promise<T>, ms: number, timeout: () => Error): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(timeout()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** A fix for the login and the stage events: a platform call that never ends must not hang them. */
+const fixInTime = (): Promise<Fix> =>
+  within(new LocationService().getGeoData(), FIX_TIMEOUT_MS, () => new FixTimeout());
 
 /** The members a login answer must carry to be stored, with their checks. */
 const LOGIN_DATA: readonly [string, (value: unknown) => boolean][] = [
@@ -57,22 +84,38 @@ interface LoginData {
   form?: unknown;
 }
 
-/** Whether a login answer that is not "ERR" can be stored and acted upon as it stands. */
-function isUsableLogin(answer: Answer): boolean {
-  const { data, vers } = answer;
-  if (!isText(answer.idToken) || !isObject(data)) return false;
-  if (!LOGIN_DATA.every(([member, check]) => check(data[member]))) return false;
+/** Whether a login answer carries the unit and driver data to be stored. */
+function hasLoginData(answer: Answer): boolean {
+  const { data } = answer;
+  return isObject(data) && LOGIN_DATA.every(([member, check]) => check(data[member]));
+}
+
+/** The optional parts of a login answer ("vers", "data"."form") that are there but do not read. */
+function unreadableParts(answer: Answer): ('vers' | 'form')[] {
+  const parts: ('vers' | 'form')[] = [];
+  const { vers } = answer;
   if (vers != null && !(isObject(vers) && isText(vers.min) && isText(vers.last))) {
-    return false;
+    parts.push('vers');
   }
+  const { form } = answer.data as LoginData;
   // A null form is no form: there is nothing to fill today.
-  if (data.form === undefined || data.form === null) return true;
-  try {
-    Planilla.fromJson(data.form);
-    return true;
-  } catch {
-    return false;
+  if (form !== undefined && form !== null) {
+    try {
+      Planilla.fromJson(form);
+    } catch {
+      parts.push('form');
+    }
   }
+  return parts;
+}
+
+function withoutParts(answer: Answer, parts: ('vers' | 'form')[]): Answer {
+  const { vers: _vers, ...rest } = answer;
+  const { form: _form, ...data } = answer.data as LoginData;
+  return {
+    ...(parts.includes('vers') ? rest : answer),
+    data: parts.includes('form') ? data : answer.data,
+  };
 }
 
 const dateText = (d: DateTime) => `${d.year}-${pad(d.month, 2)}-${pad(d.day, 2)}`;
@@ -83,6 +126,9 @@ const messageOf = (answer: Answer) =>
 
 // One login chain per process: screens are built far more often than a login should start.
 let loginChainRunning = false;
+// One silent re-login at a time: a server that keeps only the newest token would refuse the
+// token of every re-login but the last.
+let reloginInFlight: Promise<Answer> | undefined;
 
 /** The client of the server API; it keeps no state and any instance serves any operation. */
 export class ApiProvider {
@@ -109,6 +155,7 @@ export class ApiProvider {
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
     } catch (error) {
+      if (error instanceof HttpRedirect) return errorAnswer(GENERIC_ERROR, error.status);
       return errorAnswer(error instanceof HttpTimeout ? SLOW_CONNECTION : NO_CONNECTION);
     }
     // An answer the app cannot read must not leave a screen busy: it becomes an error answer.
@@ -117,17 +164,39 @@ export class ApiProvider {
       if (text === '') return errorAnswer(GENERIC_ERROR, response.status);
       const answer: unknown = JSON.parse(text);
       if (!isObject(answer)) return errorAnswer(GENERIC_ERROR, response.status);
+      // A failed exchange that says nothing of its own (a proxy's, a framework's) is no success.
+      if (!isSuccessCode(response.status) && !('status' in answer)) {
+        return errorAnswer(GENERIC_ERROR, response.status);
+      }
       return { ...answer, code: response.status };
     } catch {
       return errorAnswer(GENERIC_ERROR, response.status);
     }
   }
 
-  /** Logs the device in and stores what the answer says; a bad answer stores nothing. */
-  async simpleLogin(): Promise<Answer> {
+  /**
+   * Logs the device in and stores what the answer says; a bad answer stores nothing. Version
+   * hints or a form that do not read are dropped, so that a good token is kept.
+   */
+  simpleLogin(): Promise<Answer> {
+    return this._logIn(false);
+  }
+
+  /** `whole`: the login screen acts on the hints and the form, so they must read as well. */
+  private async _logIn(whole: boolean): Promise<Answer> {
     const answer = await this.sendRequest('GET', 'auth/login');
     if (answer.status === 'ERR') return answer;
-    if (!isUsableLogin(answer)) return errorAnswer(messageOf(answer), answer.code as number);
+    const code = answer.code as number;
+    if (!isHeaderToken(answer.idToken)) {
+      console.log('simpleLogin() Error: el token no se puede enviar en una cabecera');
+      return errorAnswer(GENERIC_ERROR, code);
+    }
+    if (!hasLoginData(answer)) return errorAnswer(messageOf(answer), code);
+    const unreadable = unreadableParts(answer);
+    if (unreadable.length > 0) {
+      if (whole) return errorAnswer(messageOf(answer), code);
+      console.log(`simpleLogin() Error: se descarta ${unreadable.join(', ')}, no se puede leer`);
+    }
     const data = answer.data as LoginData;
     const prefs = this.prefs;
     prefs.tokenId = answer.idToken as string;
@@ -138,7 +207,21 @@ export class ApiProvider {
     prefs.acceptSrv = data.acceptSrv;
     prefs.driverId = data.driverId;
     prefs.driverName = data.driverName;
-    return answer;
+    return unreadable.length > 0 ? withoutParts(answer, unreadable) : answer;
+  }
+
+  /**
+   * The silent re-login after "SESSION EXPIRED!" for a request that carried `usedToken`: one at
+   * a time, and none when a re-login since that request already brought a new token.
+   */
+  private _logInAgain(usedToken: string): Promise<Answer> {
+    if (reloginInFlight) return reloginInFlight;
+    if (this.prefs.tokenId !== usedToken) return Promise.resolve({ status: 'OK', message: '' });
+    const relogin = this.simpleLogin().finally(() => {
+      reloginInFlight = undefined;
+    });
+    reloginInFlight = relogin;
+    return relogin;
   }
 
   /**
@@ -152,63 +235,74 @@ export class ApiProvider {
   }
 
   private async _loginAttempt(bloc: LoginBloc): Promise<void> {
-    const fail = (text: string) => {
-      setTimeout(() => void this._loginAttempt(bloc), LOGIN_RETRY_MS);
-      bloc.addError(text);
-    };
+    let failure: string | undefined;
     try {
-      bloc.addMessage('Iniciando sesión ...');
-      let fix;
-      try {
-        fix = await new LocationService().getGeoData();
-      } catch (error) {
-        console.log(`LocationService().getGeoData(): ${String(error)}`);
-        fail(NO_FIX);
-        return;
-      }
-      if (!fix || fix.latitude === 0 || fix.longitude === 0) {
-        fail(NO_FIX);
-        return;
-      }
-      const lastReport = this.prefs.lastReport;
-      const limit = DateTime.now().subtract(DAY_MS);
-      if (lastReport.isBefore(limit)) {
-        console.log(`NowSub1Day: ${limit.toUtc().toIso8601String()}`);
-        console.log(`LastReport: ${lastReport.toIso8601String()}`);
-        await BackgroundService.printHello();
-      }
-      const answer = await this.simpleLogin();
-      if (answer.status !== 'OK') {
-        fail(messageOf(answer));
-        return;
-      }
-      bloc.addMessage('Sesión iniciada correctamente.');
-      const { vers, data } = answer as { vers?: { min: string; last: string }; data: LoginData };
-      if (vers) {
-        this.prefs.verMin = vers.min;
-        this.prefs.verLast = vers.last;
-      }
-      if (data.form !== undefined && data.form !== null) {
-        GlobalNavigator.pushReplNamed('planilla', Planilla.fromJson(data.form));
-      } else {
-        GlobalNavigator.pushReplNamed('servicios');
-      }
-      loginChainRunning = false;
+      failure = await this._attempt(bloc);
     } catch (error) {
       console.log(`login(): ${String(error)}`);
-      fail(GENERIC_ERROR);
+      failure = GENERIC_ERROR;
     }
+    if (failure === undefined) {
+      loginChainRunning = false;
+      return;
+    }
+    setTimeout(() => void this._loginAttempt(bloc), LOGIN_RETRY_MS);
+    bloc.addError(failure);
+  }
+
+  /** One attempt: routed (undefined), or the text of its failure. */
+  private async _attempt(bloc: LoginBloc): Promise<string | undefined> {
+    bloc.addMessage('Iniciando sesión ...');
+    let fix;
+    try {
+      fix = await fixInTime();
+    } catch (error) {
+      console.log(`LocationService().getGeoData(): ${String(error)}`);
+      return NO_FIX;
+    }
+    if (!fix || fix.latitude === 0 || fix.longitude === 0) return NO_FIX;
+    const lastReport = this.prefs.lastReport;
+    const limit = DateTime.now().subtract(DAY_MS);
+    if (lastReport.isBefore(limit)) {
+      console.log(`NowSub1Day: ${limit.toUtc().toIso8601String()}`);
+      console.log(`LastReport: ${lastReport.toIso8601String()}`);
+      // The report is a catch-up: whatever befalls it, the login goes on.
+      try {
+        await within(
+          BackgroundService.printHello(),
+          OVERDUE_REPORT_MS,
+          () => new Error('el reporte no terminó a tiempo'),
+        );
+      } catch (error) {
+        console.log(`BackgroundService.printHello(): ${String(error)}`);
+      }
+    }
+    const answer = await this._logIn(true);
+    if (answer.status !== 'OK') return messageOf(answer);
+    bloc.addMessage('Sesión iniciada correctamente.');
+    const { vers, data } = answer as { vers?: { min: string; last: string }; data: LoginData };
+    if (vers) {
+      this.prefs.verMin = vers.min;
+      this.prefs.verLast = vers.last;
+    }
+    if (data.form !== undefined && data.form !== null) {
+      GlobalNavigator.pushReplNamed('planilla', Planilla.fromJson(data.form));
+    } else {
+      GlobalNavigator.pushReplNamed('servicios');
+    }
+    return undefined;
   }
 
   /** Loads the unit's services onto the stream, logging in again once if the token expired. */
   async cargarViajes(bloc: ViajesBloc): Promise<void> {
     let loggedInAgain = false;
     for (;;) {
+      const token = this.prefs.tokenId;
       const answer = await this.sendRequest('GET', 'service/all');
       if (answer.status === 'ERR') {
         if (answer.message === SESSION_EXPIRED && !loggedInAgain) {
           loggedInAgain = true;
-          const login = await this.simpleLogin();
+          const login = await this._logInAgain(token);
           if (login.status === 'ERR') {
             bloc.addError(messageOf(login));
             return;
@@ -236,7 +330,7 @@ export class ApiProvider {
     srvid: number,
     { guiaCtrl = '', motivo = 0 }: { guiaCtrl?: string; motivo?: number } = {},
   ): Promise<boolean> {
-    const fix = await new LocationService().getGeoData();
+    const fix = await fixInTime();
     // The fix's time is UTC, so the event carries the UTC date and time of the fix.
     const when = DateTime.fromMillisecondsSinceEpoch(fix.timestamp ?? Date.now(), true);
     const event: Record<string, unknown> = {
@@ -249,21 +343,23 @@ export class ApiProvider {
     };
     if (evtid === 6) event.guia = guiaCtrl;
     if (evtid === 8) event.motivo = motivo;
+    const token = this.prefs.tokenId;
     const answer = await this.sendRequest('POST', 'service/event', JSON.stringify(event));
-    return this._accepted('sendEvent', answer);
+    return this._accepted('sendEvent', answer, token);
   }
 
   /** Sends the answers of the inspection form. */
   async sendPreopForm(date: DateTime, form: Record<string, number>): Promise<boolean> {
     const body = { date: dateText(date), time: timeText(DateTime.now()), form };
+    const token = this.prefs.tokenId;
     const answer = await this.sendRequest('POST', 'service/preop', JSON.stringify(body));
-    return this._accepted('sendPreopForm', answer);
+    return this._accepted('sendPreopForm', answer, token);
   }
 
-  private async _accepted(operation: string, answer: Answer): Promise<boolean> {
+  private async _accepted(operation: string, answer: Answer, token: string): Promise<boolean> {
     if (answer.status !== 'ERR') return true;
     console.log(`${operation}() Error: {${JSON.stringify(answer)}}`);
-    if (answer.message === SESSION_EXPIRED) await this.simpleLogin();
+    if (answer.message === SESSION_EXPIRED) await this._logInAgain(token);
     return false;
   }
 }

@@ -157,10 +157,17 @@ describe('login', () => {
     const { api, bloc, route } = await app();
     const form = { date: '2026-12-19', concepts: [{ id: 4, nombre: 'Frenos' }] };
     reply = () => json({ ...LOGIN_OK, data: { ...LOGIN_DATA, form } });
-    await api.login(bloc);
-    await settleUntil(() => route()?.name === 'planilla');
-    const planilla = (route()?.params as { args: { toJson(): unknown } }).args;
-    expect(planilla.toJson()).toEqual(form);
+    // The form travels as a record in the route's arguments, which the navigator warns about.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await api.login(bloc);
+      await settleUntil(() => route()?.name === 'planilla');
+      const planilla = (route()?.params as { args: { toJson(): unknown } }).args;
+      expect(planilla.toJson()).toEqual(form);
+      expect(String(warn.mock.calls[0]?.[0])).toContain('Non-serializable values');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('opens the services list when the form is null', async () => {
@@ -224,5 +231,93 @@ describe('login', () => {
     jest.advanceTimersByTime(60_000);
     await settleUntil(() => events.length === 6);
     expect(server.requests).toHaveLength(3);
+  });
+});
+
+describe('login under faults', () => {
+  it('ends an attempt whose fix never comes after 30 seconds, then tries again', async () => {
+    const { api, bloc, events, fakes, route } = await app();
+    fakes.location.fix = new Promise(() => {});
+    const attempt = api.login(bloc);
+    await settleUntil(() => events.length === 1);
+    jest.advanceTimersByTime(29_999);
+    await settleUntil(() => true);
+    expect(events).toEqual(['Iniciando sesión ...']);
+    jest.advanceTimersByTime(1);
+    await settleUntil(() => events.length === 2);
+    expect(events[1]).toBe(`error: ${NO_FIX}`);
+    expect(
+      logged('LocationService().getGeoData(): FixTimeout: La ubicación no llegó a tiempo'),
+    ).toBe(true);
+    expect(server.requests).toHaveLength(0);
+    await attempt;
+
+    fakes.location.fix = fakes.BOGOTA_FIX;
+    jest.advanceTimersByTime(60_000);
+    await settleUntil(() => route()?.name === 'servicios', 'the next attempt');
+    expect(events.slice(2)).toEqual(['Iniciando sesión ...', 'Sesión iniciada correctamente.']);
+  });
+
+  it('logs in after an overdue report that failed', async () => {
+    const { api, bloc, fakes, route } = await app({ hoursSinceReport: null });
+    jest.spyOn(fakes.battery, 'percent').mockRejectedValue(new Error('sin batería'));
+    await api.login(bloc);
+    await settleUntil(() => route()?.name === 'servicios');
+    expect(logged('BackgroundService.printHello(): Error: sin batería')).toBe(true);
+  });
+
+  it('gives an overdue report that never ends 45 seconds, then logs in', async () => {
+    const { api, bloc, fakes, route } = await app({ hoursSinceReport: null });
+    const reading = jest.spyOn(fakes.battery, 'percent').mockReturnValue(new Promise(() => {}));
+    const attempt = api.login(bloc);
+    await settleUntil(() => reading.mock.calls.length === 1);
+    jest.advanceTimersByTime(44_999);
+    await settleUntil(() => true);
+    expect(server.requests).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    await attempt;
+    expect(route()?.name).toBe('servicios');
+    expect(logged('BackgroundService.printHello(): Error: el reporte no terminó a tiempo')).toBe(
+      true,
+    );
+  });
+
+  it('reports an unknown battery level as 100, in a line the gateway reads', async () => {
+    const { api, bloc, fakes, route } = await app({ hoursSinceReport: null });
+    const { parseReport } =
+      require('../../central/gateway') as typeof import('../../central/gateway');
+    fakes.device.battery = undefined;
+    // Allowed at all times for the report, then no longer when it would go to the gateway.
+    jest
+      .spyOn(fakes.geolocation, 'permission')
+      .mockResolvedValueOnce('always')
+      .mockResolvedValue('whileInUse');
+    await api.login(bloc);
+    await settleUntil(() => route()?.name === 'servicios');
+    const line = log.mock.calls
+      .map(([text]) => String(text))
+      .find((text) => text.startsWith('DROID|PRE|'));
+    expect(line).toMatch(/\|100$/);
+    expect(parseReport(line!)?.battery).toBe(100);
+  });
+
+  it.each([
+    ['a line end', 'tok-1\n'],
+    ['a sign outside ASCII', 'tok€'],
+    ['a blank', 'tok 1'],
+    ['nothing', ''],
+    ['a number', 42],
+    ['no token at all', undefined],
+  ])('refuses a token with %s: nothing stored, "Ocurrió un error", a retry', async (_, idToken) => {
+    const { api, bloc, events, fakes, route } = await app();
+    reply = () => json({ ...LOGIN_OK, idToken });
+    await api.login(bloc);
+    await settleUntil(() => events.length === 2);
+    expect(events[1]).toBe('error: Ocurrió un error');
+    expect(fakes.secrets.size).toBe(0);
+    expect(fakes.stored.has('placa')).toBe(false);
+    reply = () => json(LOGIN_OK);
+    jest.advanceTimersByTime(60_000);
+    await settleUntil(() => route()?.name === 'servicios', 'the retry');
   });
 });

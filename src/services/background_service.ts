@@ -22,10 +22,22 @@ function reportTime(t: DateTime): string {
   return `${date} ${time}Z`;
 }
 
+/**
+ * What the line says when the platform does not know the charge: a whole percent the gateway
+ * reads, and one that raises no low-battery alarm.
+ */
+export const UNKNOWN_BATTERY_PERCENT = 100;
+
 /** The one-line position report the tracking gateway reads. */
-export function reportLine(deviceId: string, at: DateTime, fix: Fix, batteryPercent: number) {
+export function reportLine(
+  deviceId: string,
+  at: DateTime,
+  fix: Fix,
+  batteryPercent: number | undefined,
+) {
   const measures = [fix.latitude, fix.longitude, fix.speed, fix.heading, fix.accuracy];
-  return `DROID|PRE|${deviceId}|${reportTime(at.toUtc())}|${measures.map(reportNumber).join('|')}|${batteryPercent}`;
+  const charge = batteryPercent ?? UNKNOWN_BATTERY_PERCENT;
+  return `DROID|PRE|${deviceId}|${reportTime(at.toUtc())}|${measures.map(reportNumber).join('|')}|${charge}`;
 }
 
 export class BackgroundService {

@@ -27,7 +27,13 @@ export const calls: string[] = [];
 export const stored = new Map<string, StoredValue>();
 export const secrets = new Map<string, string>();
 export const failures = { write: false, appInfo: false, locationSettings: false };
-export const device: { isAndroid: boolean; androidId: string; sdkInt?: number; battery: number } = {
+export const device: {
+  isAndroid: boolean;
+  androidId: string;
+  sdkInt?: number;
+  /** undefined: the platform does not know the level. */
+  battery: number | undefined;
+} = {
   isAndroid: true,
   androidId: 'a1b2c3d4e5f60789',
   sdkInt: 30,
@@ -142,7 +148,7 @@ export const alarm: Alarm = {
 };
 
 export const battery = {
-  async percent() {
+  async percent(): Promise<number | undefined> {
     calls.push('battery.percent');
     return device.battery;
   },

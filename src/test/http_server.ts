@@ -13,6 +13,8 @@ export interface SeenRequest {
 export interface Reply {
   status?: number;
   contentType?: string;
+  /** Where a redirect points. */
+  location?: string;
   body: string | Buffer;
 }
 
@@ -31,8 +33,13 @@ export async function scriptedServer(reply: (request: SeenRequest) => Reply) {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      const { status = 200, contentType = 'application/json; charset=utf-8', body } = reply(seen);
-      res.writeHead(status, { 'content-type': contentType });
+      const {
+        status = 200,
+        contentType = 'application/json; charset=utf-8',
+        location,
+        body,
+      } = reply(seen);
+      res.writeHead(status, { 'content-type': contentType, ...(location ? { location } : {}) });
       res.end(body);
     });
   });

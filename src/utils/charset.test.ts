@@ -13,8 +13,73 @@ describe('charsetOf', () => {
   });
 });
 
-describe('decodeText as UTF-8', () => {
+describe('charsetOf with every registered name and alias', () => {
+  it.each([
+    ['utf-8', ['UTF-8', 'csUTF8']],
+    [
+      'us-ascii',
+      [
+        'US-ASCII',
+        'iso-ir-6',
+        'ANSI_X3.4-1968',
+        'ANSI_X3.4-1986',
+        'ISO_646.irv:1991',
+        'ISO646-US',
+        'us',
+        'IBM367',
+        'cp367',
+        'csASCII',
+      ],
+    ],
+    [
+      'iso-8859-1',
+      [
+        'ISO-8859-1',
+        'ISO_8859-1:1987',
+        'iso-ir-100',
+        'ISO_8859-1',
+        'latin1',
+        'l1',
+        'IBM819',
+        'CP819',
+        'csISOLatin1',
+      ],
+    ],
+  ])('reads every name of %s, in any case', (charset, names) => {
+    for (const name of names) {
+      for (const written of [name, name.toLowerCase(), name.toUpperCase()]) {
+        expect([written, charsetOf(`application/json; charset=${written}`)]).toEqual([
+          written,
+          charset,
+        ]);
+      }
+    }
+  });
+});
+
+const globalDecoder = globalThis.TextDecoder;
+// Node's own, where jest's global is Expo's.
+const engineDecoder = (require('node:util') as typeof import('node:util')).TextDecoder;
+
+describe.each([
+  ["with the engine's TextDecoder", engineDecoder],
+  ["with Expo's TextDecoder, passed over for the own decoder", globalDecoder],
+  ['with the own decoder', undefined],
+])('decodeText as UTF-8, %s', (_, decoder) => {
   const bytes = (...b: number[]) => Uint8Array.from(b);
+
+  beforeEach(() => {
+    globalThis.TextDecoder = decoder as typeof TextDecoder;
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = globalDecoder;
+  });
+
+  it('keeps a byte order mark, and reads a text far longer than one chunk', () => {
+    expect(decodeText(bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), 'utf-8')).toBe('\ufeff{}');
+    const long = 'Ñandú 🚑 '.repeat(20_000);
+    expect(decodeText(new TextEncoder().encode(long), 'utf-8')).toBe(long);
+  });
 
   it.each([
     ['a two-byte letter', bytes(0x53, 0x65, 0x73, 0x69, 0xc3, 0xb3, 0x6e), 'Sesión'],
@@ -31,5 +96,44 @@ describe('decodeText as UTF-8', () => {
     ['a code point past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
   ])('refuses %s', (_, input) => {
     expect(() => decodeText(input, 'utf-8')).toThrow('UTF-8');
+  });
+});
+
+describe('decodeText as Latin-1 and US-ASCII', () => {
+  it('reads every Latin-1 byte as its own code point, past one chunk', () => {
+    const all = Uint8Array.from({ length: 256 * 40 }, (_, i) => i % 256);
+    const text = decodeText(all, 'iso-8859-1');
+    expect(text).toHaveLength(all.length);
+    expect([...text].every((c, i) => c.charCodeAt(0) === i % 256)).toBe(true);
+  });
+
+  it('reads ASCII and refuses a byte over 127', () => {
+    expect(decodeText(Uint8Array.from([0x4f, 0x4b]), 'us-ascii')).toBe('OK');
+    expect(() => decodeText(Uint8Array.from([0x4f, 0xd1]), 'us-ascii')).toThrow('ASCII');
+  });
+});
+
+describe('the decoder chosen', () => {
+  const EXPO_BUILTIN = Symbol.for('expo.builtin');
+
+  afterEach(() => {
+    globalThis.TextDecoder = globalDecoder;
+  });
+
+  it("finds Expo's mark on the global TextDecoder that Expo installs", () => {
+    expect((globalDecoder as unknown as Record<symbol, unknown>)[EXPO_BUILTIN]).toBe(true);
+  });
+
+  it.each([
+    ['an engine', false, 1],
+    ['Expo', true, 0],
+  ])('uses a TextDecoder from %s (marked: %s) %s times', (_, marked, uses) => {
+    const counted = jest.fn(
+      (...args: ConstructorParameters<typeof TextDecoder>) => new engineDecoder(...args),
+    );
+    if (marked) Object.defineProperty(counted, EXPO_BUILTIN, { value: true });
+    globalThis.TextDecoder = counted as unknown as typeof TextDecoder;
+    expect(decodeText(Uint8Array.from([0x4f, 0x4b]), 'utf-8')).toBe('OK');
+    expect(counted).toHaveBeenCalledTimes(uses);
   });
 });

@@ -5,6 +5,7 @@ type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 // The registered names and aliases of the three charsets the server may name.
 const ALIASES: Record<string, Charset> = {
   'utf-8': 'utf-8',
+  csutf8: 'utf-8',
   utf8: 'utf-8',
   'us-ascii': 'us-ascii',
   'iso-ir-6': 'us-ascii',
@@ -34,8 +35,24 @@ export function charsetOf(contentType: string | null): Charset {
   return (match && ALIASES[match[1]!.toLowerCase()]) || 'iso-8859-1';
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
-  let text = '';
+// Text is built from code units a chunk at a time: a string grown one character at a time
+// takes ever longer, and one call with every unit would overflow the stack.
+const CHUNK = 4096;
+
+function fromCodeUnits(units: Uint8Array | Uint16Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < units.length; i += CHUNK) {
+    parts.push(
+      String.fromCharCode.apply(null, units.subarray(i, i + CHUNK) as unknown as number[]),
+    );
+  }
+  return parts.join('');
+}
+
+function ownUtf8(bytes: Uint8Array): string {
+  // A UTF-8 text never has more UTF-16 code units than bytes.
+  const units = new Uint16Array(bytes.length);
+  let n = 0;
   for (let i = 0; i < bytes.length;) {
     const first = bytes[i]!;
     const [length, min] =
@@ -58,10 +75,34 @@ function decodeUtf8(bytes: Uint8Array): string {
     if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
       throw new FormatError('Texto UTF-8 inválido');
     }
-    text += String.fromCodePoint(code);
+    if (code < 0x10000) {
+      units[n++] = code;
+    } else {
+      units[n++] = 0xd800 + ((code - 0x10000) >> 10);
+      units[n++] = 0xdc00 + ((code - 0x10000) & 0x3ff);
+    }
     i += length;
   }
-  return text;
+  return fromCodeUnits(units.subarray(0, n));
+}
+
+// On the phone Expo puts a TextDecoder of its own, written in JavaScript, over the engine's, and
+// marks it so; on large answers it is several times slower than the decoder above.
+const EXPO_BUILTIN = Symbol.for('expo.builtin');
+
+const engineDecoder = () =>
+  typeof TextDecoder === 'function' &&
+  !(TextDecoder as unknown as Record<symbol, unknown>)[EXPO_BUILTIN];
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (!engineDecoder()) return ownUtf8(bytes);
+  // A byte order mark stays in the text, as the own decoder keeps it.
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new FormatError('Texto UTF-8 inválido');
+  }
 }
 
 /** Decodes strictly: a byte that is invalid in the charset fails. */
@@ -70,7 +111,6 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'us-ascii' && bytes.some((b) => b > 0x7f)) {
     throw new FormatError('Texto ASCII inválido');
   }
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return text;
+  // Latin-1 bytes are the code points themselves (a TextDecoder's "latin1" is windows-1252).
+  return fromCodeUnits(bytes);
 }

@@ -1,0 +1,255 @@
+import { createSocket } from 'node:dgram';
+import { request } from 'node:http';
+import { KEPT_BODY } from './api';
+import { KEPT } from './bounded';
+import { BODY_LIMIT, startCentral, type Central, type CentralOptions } from './central';
+import { Gateway } from './gateway';
+
+const NOW = new Date('2026-12-19T03:00:00Z');
+let central: Central | undefined;
+
+afterEach(async () => {
+  await central?.close();
+  central = undefined;
+});
+
+async function start(options: CentralOptions = {}): Promise<Central> {
+  central = await startCentral({ now: () => NOW, ...options });
+  return central;
+}
+
+/** One exchange over Node's client, the body written as the test says. */
+function exchange(
+  url: string,
+  {
+    method = 'GET',
+    path = '/auth/login',
+    headers = {},
+    write = (_: (chunk: Buffer) => boolean) => {},
+    end = true,
+  } = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode!,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    // The central may close the connection while the body is still going out.
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+    });
+    write((chunk) => req.write(chunk));
+    if (end) req.end();
+  });
+}
+
+const login = async (c: Central, devid = 'DEV1') =>
+  JSON.parse(
+    (await exchange(c.url, { headers: { devid, key: '', gver: 'kavro' } })).body,
+  ) as Record<string, any>;
+
+describe('the central under load', () => {
+  it('refuses a body declared over 1 MB with 413, before it arrives', async () => {
+    const c = await start();
+    const answer = await exchange(c.url, {
+      method: 'POST',
+      path: '/service/event',
+      headers: { 'content-length': String(BODY_LIMIT + 1) },
+      write: (send) => send(Buffer.from('{')),
+      end: false,
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({
+      status: 'ERR',
+      message: 'La solicitud supera el tamaño permitido (1 MB)',
+    });
+    expect(c.api.received).toHaveLength(0);
+  });
+
+  it('refuses a streamed body at the first byte past 1 MB, without waiting for its end', async () => {
+    const c = await start();
+    const answer = await exchange(c.url, {
+      method: 'POST',
+      path: '/service/event',
+      headers: { 'transfer-encoding': 'chunked' },
+      // Never ended: the answer must come all the same.
+      write: (send) => {
+        for (let sent = 0; sent <= BODY_LIMIT; sent += 64_000) send(Buffer.alloc(64_000, 0x20));
+      },
+      end: false,
+    });
+    expect(answer.status).toBe(413);
+  });
+
+  it('reads a body of exactly 1 MB', async () => {
+    const c = await start();
+    const body = Buffer.alloc(BODY_LIMIT, 0x20);
+    const answer = await exchange(c.url, {
+      method: 'POST',
+      path: '/service/preop',
+      headers: { 'content-length': String(body.length), devid: 'DEV1', key: 'x' },
+      write: (send) => {
+        send(body);
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ message: 'SESSION EXPIRED!' });
+    // Read whole, kept in part.
+    expect(c.api.received.at(-1)!.body).toHaveLength(KEPT_BODY);
+  });
+
+  it('keeps the last 1 000 requests', async () => {
+    const c = await start();
+    for (let i = 0; i < KEPT + 50; i++) {
+      c.api.handle('GET', '/service/all', { devid: `D${i}` }, '');
+    }
+    expect(c.api.received).toHaveLength(KEPT);
+    expect(c.api.received.at(-1)!.headers.devid).toBe(`D${KEPT + 49}`);
+    expect(c.api.received[0]!.headers.devid).toBe('D50');
+  });
+
+  it('registers no more than 1 000 devices', async () => {
+    const c = await start();
+    const login = (devid: string) =>
+      c.api.handle('GET', '/auth/login', { devid, key: '', gver: 'kavro' }, '').json;
+    for (let i = 0; i < KEPT; i++) expect(login(`D${i}`)).toMatchObject({ status: 'OK' });
+    expect(login('OTRO')).toEqual({
+      status: 'ERR',
+      message: 'La central no admite más dispositivos',
+    });
+    expect(login('D7')).toMatchObject({ status: 'OK' });
+    expect(c.api.devices.size).toBe(KEPT);
+  });
+
+  it('keeps the last 1 000 positions of a device and of the lines it could not read', async () => {
+    const gateway = await Gateway.start({ host: '127.0.0.1', port: 0 });
+    const client = createSocket('udp4');
+    const port = Number(gateway.address.split(':')[1]);
+    let acks = 0;
+    client.on('message', () => acks++);
+    const send = (line: string) =>
+      new Promise<void>((resolve) => client.send(line, port, '127.0.0.1', () => resolve()));
+    /** Lets the gateway keep up: a datagram sent faster than it reads may be dropped. */
+    const acknowledged = async (count: number) => {
+      for (let i = 0; i < 500 && acks < count; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    };
+    try {
+      for (let i = 0; i < KEPT + 20; i++) {
+        await send(`basura ${i}`);
+        await send(`DROID|PRE|D1|2024-03-05 14:07:09.120Z|1.5|2.5|0.0|0.0|3.0|${i % 101}`);
+        await acknowledged(i + 1);
+      }
+      expect(gateway.reportsOf('D1')).toHaveLength(KEPT);
+      expect(gateway.refused).toHaveLength(KEPT);
+      expect(gateway.refused[0]).toBe('basura 20');
+    } finally {
+      client.close();
+      await gateway.close();
+    }
+  });
+});
+
+describe('the central and other origins', () => {
+  it('sends no CORS header, and answers no preflight, unless an origin is configured', async () => {
+    const c = await start();
+    const page = await exchange(c.url, { path: '/estado' });
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    const api = await exchange(c.url, { headers: { devid: 'DEV1', gver: 'kavro' } });
+    expect(api.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await exchange(c.url, { method: 'OPTIONS', path: '/service/all' });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('lets the configured origin in', async () => {
+    const c = await start({ corsOrigin: 'http://localhost:8081' });
+    const preflight = await exchange(c.url, { method: 'OPTIONS', path: '/service/all' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const api = await exchange(c.url, { headers: { devid: 'DEV1', gver: 'kavro' } });
+    expect(api.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  });
+});
+
+describe('events that do not read', () => {
+  it.each([
+    [
+      'a date that is no date',
+      { date: '2026-02-30' },
+      'La fecha o la hora del evento no se puede leer',
+    ],
+    [
+      'a date in another form',
+      { date: '19/12/2026' },
+      'La fecha o la hora del evento no se puede leer',
+    ],
+    [
+      'a time past 23:59:59',
+      { time: '24:00:00' },
+      'La fecha o la hora del evento no se puede leer',
+    ],
+    ['a time without seconds', { time: '08:00' }, 'La fecha o la hora del evento no se puede leer'],
+    ['a latitude past 90', { lat: 90.5 }, 'La posición del evento está fuera de rango'],
+    ['a longitude past -180', { lng: -180.01 }, 'La posición del evento está fuera de rango'],
+  ])('refuses %s', async (_, change, message) => {
+    const c = await start();
+    const { idToken } = await login(c);
+    const srvid = c.api.servicesOf(1)[0]!.id;
+    const event = { srvid, evtid: 2, date: '2026-12-18', time: '22:00:00', lat: 4.7, lng: -74.1 };
+    const body = Buffer.from(JSON.stringify({ ...event, ...change }));
+    const answer = await exchange(c.url, {
+      method: 'POST',
+      path: '/service/event',
+      headers: { devid: 'DEV1', key: idToken, 'content-length': String(body.length) },
+      write: (send) => {
+        send(body);
+      },
+    });
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([400, { status: 'ERR', message }]);
+    expect(c.api.events).toHaveLength(0);
+    expect(c.api.servicesOf(1)[0]!.evt_id).toBe(1);
+  });
+
+  it('takes the edges of the ranges and an unpadded year', async () => {
+    const c = await start();
+    const { idToken } = await login(c);
+    const srvid = c.api.servicesOf(1)[0]!.id;
+    const event = { srvid, evtid: 2, date: '987-03-05', time: '23:59:59', lat: -90, lng: 180 };
+    const reply = c.api.handle(
+      'POST',
+      '/service/event',
+      { devid: 'DEV1', key: idToken },
+      JSON.stringify(event),
+    );
+    expect(reply.json).toMatchObject({ status: 'OK' });
+  });
+});
+
+describe('the time zone of the central', () => {
+  it.each([
+    ['America/Bogota', '2026-12-18', '23:00:00'],
+    ['Asia/Tokyo', '2026-12-19', '13:00:00'],
+    ['Asia/Kathmandu', '2026-12-19', '09:45:00'],
+  ])('in %s, dates the inspection and the pick-ups by its clock', async (timeZone, date, time) => {
+    // An hour from now, 04:00 UTC, on the quarter hour of the zone.
+    const c = await start({ timeZone });
+    const answer = await login(c);
+    expect(answer.data.form.date).toBe(date);
+    const first = c.api.servicesOf(1)[0]!;
+    expect([first.fecha_recogida, first.hora_recogida]).toEqual([date, time]);
+  });
+
+  it('refuses a zone it does not know', async () => {
+    await expect(startCentral({ timeZone: 'Marte/Olimpo' })).rejects.toThrow(
+      'Zona horaria desconocida: Marte/Olimpo',
+    );
+  });
+});

@@ -1,7 +1,7 @@
 // One run measures everything, each figure against its baseline of the same run, and prints
 // one table at its end. Files run one at a time so that nothing else competes for the machine.
 process.env.TZ = 'America/Bogota';
-const root = require('node:path').join(__dirname, '..');
+const root = `${__dirname}/..`;
 
 module.exports = {
   rootDir: root,

@@ -158,6 +158,20 @@ export class CentralApi {
     return device;
   }
 
+  /** Starts a new demo: every unit gets fresh sample services and nothing received is kept. */
+  resetSamples(): void {
+    this.received.length = 0;
+    this.events.length = 0;
+    this.inspections.length = 0;
+    for (const unitId of this.services.keys()) {
+      this.services.set(
+        unitId,
+        sampleServices(this.nextService, this.options.now(), this.options.timeZone),
+      );
+      this.nextService += 100;
+    }
+  }
+
   /** The services a unit still has to carry out. */
   servicesOf(unitId: number): ServiceJson[] {
     return (this.services.get(unitId) ?? []).filter((s) => s.evt_id < 6);

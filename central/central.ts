@@ -1,8 +1,11 @@
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CentralApi, type ApiOptions } from './api';
 import { Gateway, type GatewayOptions } from './gateway';
 import { MailRelay, type RelayOptions } from './relay';
+import { statusPage } from './status_page';
 import { POLICY_PAGE, webFile } from './web';
 import { checkZone } from './zone';
 
@@ -21,6 +24,8 @@ export interface CentralOptions extends Partial<ApiOptions> {
    * is served from the central's own origin.
    */
   corsOrigin?: string;
+  /** The raster tile address template of the status page's map. */
+  tiles?: string;
 }
 
 export interface Central {
@@ -39,6 +44,17 @@ export const BODY_LIMIT = 1_000_000;
 class BodyTooLarge extends Error {}
 
 /** The body, refused as soon as it is known to pass the limit: it is never read whole. */
+const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** The status page's map library, served from the installed package. */
+const MAP_DIST = join(__dirname, '../node_modules/maplibre-gl/dist');
+const MAP_FILES: Record<string, string> = {
+  '/estado/maplibre/maplibre-gl.mjs': 'text/javascript; charset=utf-8',
+  '/estado/maplibre/maplibre-gl-shared.mjs': 'text/javascript; charset=utf-8',
+  '/estado/maplibre/maplibre-gl-worker.mjs': 'text/javascript; charset=utf-8',
+  '/estado/maplibre/maplibre-gl.css': 'text/css; charset=utf-8',
+};
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) {
@@ -63,30 +79,6 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function statusPage(api: CentralApi, gateway?: Gateway, relay?: MailRelay): string {
-  const escape = (text: string) =>
-    text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-  const rows = api.events
-    .map(
-      (e) =>
-        `<tr><td>${escape(e.devid)}</td><td>${e.srvid}</td><td>${e.evtid}</td><td>${escape(e.date)} ${escape(e.time)}</td><td>${e.lat}, ${e.lng}</td></tr>`,
-    )
-    .join('');
-  const positions = [...(gateway?.reports.values() ?? [])]
-    .map((reports) => `<li>${escape(reports.at(-1)!.line)} (${reports.length} reportes)</li>`)
-    .join('');
-  const mails = (relay?.mails ?? [])
-    .map((m) => `<li>${escape(m.from)} → ${escape(m.to.join(', '))} (${m.raw.length} bytes)</li>`)
-    .join('');
-  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Central Kavro</title></head>
-<body style="font-family: sans-serif"><h2>Central local</h2>
-<p>${api.devices.size} dispositivos, ${api.received.length} solicitudes, ${api.inspections.length} preoperacionales.</p>
-<table border="1" cellpadding="4"><tr><th>Dispositivo</th><th>Servicio</th><th>Evento</th><th>Fecha</th><th>Posición</th></tr>${rows}</table>
-<h3>Últimos reportes de posición</h3><ul>${positions}</ul>
-<h3>Últimos correos</h3><ul>${mails}</ul>
-</body></html>`;
-}
-
 /** Starts the stand-in for everything the app talks to. */
 export async function startCentral(options: CentralOptions = {}): Promise<Central> {
   const api = new CentralApi({
@@ -103,6 +95,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
 
   const gateway = options.gateway ? await Gateway.start(options.gateway) : undefined;
   const relay = options.relay ? await MailRelay.start(options.relay) : undefined;
+  const tiles = options.tiles ?? DEFAULT_TILES;
 
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
     res.writeHead(status, { 'content-type': type, ...cors });
@@ -145,7 +138,17 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
       } else if (path === '/politica-privacidad') {
         send(res, 200, 'text/html; charset=utf-8', POLICY_PAGE);
       } else if (path === '/estado') {
-        send(res, 200, 'text/html; charset=utf-8', statusPage(api, gateway, relay));
+        const mails = (relay?.mails ?? []).map((m) => ({ ...m, to: m.to.join(', ') }));
+        const page = statusPage({ api, gateway, mails, tiles, now: api.options.now() });
+        send(res, 200, 'text/html; charset=utf-8', page);
+      } else if (path === '/estado/reiniciar' && req.method === 'POST') {
+        api.resetSamples();
+        gateway?.reports.clear();
+        relay?.mails.splice(0);
+        res.writeHead(303, { location: '/estado' });
+        res.end();
+      } else if (MAP_FILES[path]) {
+        send(res, 200, MAP_FILES[path]!, await readFile(join(MAP_DIST, basename(path))));
       } else if (options.webDir) {
         const file = await webFile(options.webDir, path);
         send(res, 200, file.type, file.body);

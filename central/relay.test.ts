@@ -34,6 +34,7 @@ describe('the central mail relay', () => {
     expect(kept.has('cliente0@clinica.test')).toBe(false);
     expect(kept.size).toBe(KEPT_MAILS);
     const page = await (await fetch(`${central.url}/estado`)).text();
-    expect(page).toContain(`info@dovrelan.test → ${mails.at(-1)!.to[0]}`);
+    expect(page).toContain(`<td>${mails.at(-1)!.to[0]}</td>`);
+    expect(page).not.toContain('<td>cliente0@clinica.test</td>');
   });
 });

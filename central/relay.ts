@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { simpleParser } from 'mailparser';
 import { generate } from 'selfsigned';
 import { SMTPServer } from 'smtp-server';
 
@@ -12,11 +13,14 @@ export interface RelayOptions {
   tls?: { cert: string; key: string };
 }
 
-/** One message as the relay took it. */
+/** One message as the relay took it, with what the status page shows of it. */
 export interface RelayedMail {
   from: string;
   to: string[];
   raw: Buffer;
+  subject: string;
+  attachments: { name: string; size: number }[];
+  at: Date;
 }
 
 export const KEPT_MAILS = 100;
@@ -84,12 +88,20 @@ export class MailRelay {
       onData(stream, session, callback) {
         const chunks: Buffer[] = [];
         stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-        stream.on('end', () => {
+        stream.on('end', async () => {
           if (stream.sizeExceeded) return callback();
+          const raw = Buffer.concat(chunks);
+          const parsed = await simpleParser(raw).catch(() => undefined);
           mails.push({
             from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
             to: session.envelope.rcptTo.map((r) => r.address),
-            raw: Buffer.concat(chunks),
+            raw,
+            subject: parsed?.subject ?? '',
+            attachments: (parsed?.attachments ?? []).map((a) => ({
+              name: a.filename ?? 'sin nombre',
+              size: a.size,
+            })),
+            at: new Date(),
           });
           if (mails.length > KEPT_MAILS) mails.splice(0, mails.length - KEPT_MAILS);
           callback(null, 'Mensaje recibido');

@@ -16,7 +16,7 @@ const prefs = new AppSharedPrefs();
 
 function services(count: number): ServiceJson[] {
   const now = new Date(2024, 2, 5, 8);
-  const template = sampleServices(1, now);
+  const template = sampleServices(1, now, undefined);
   return Array.from({ length: count }, (_, i) => ({
     ...template[i % template.length]!,
     id: i + 1,

@@ -27,7 +27,7 @@ it('the heap after many list reloads and reports stays flat', async () => {
   await prefs.initPrefs();
   prefs.deviceId = 'A1B2C3D4E5F60789';
   prefs.tokenId = 'bench-token';
-  const list = sampleServices(1, new Date());
+  const list = sampleServices(1, new Date(), undefined);
   const server = await scriptedServer(() => json({ status: 'OK', message: '', data: list }));
   const gateway = await Gateway.start(GATEWAY);
   const api = new ApiProvider(server.url, prefs);

@@ -126,7 +126,7 @@ describe('services list in the browser', () => {
 
   async function showList(count: number) {
     const device = central.api.addDevice(DEVICE);
-    const template = sampleServices(1, new Date());
+    const template = sampleServices(1, new Date(), undefined);
     central.api.services.set(
       device.unitId,
       Array.from({ length: count }, (_, i) => ({ ...template[i % template.length]!, id: i + 1 })),

@@ -12,11 +12,7 @@ import type { Files } from '../platform/files.types';
 import type { Fix, Geolocation, LocationPermission } from '../platform/geolocation.types';
 import type { KeyValue, StoredValue } from '../platform/key_value';
 import type { LocationSettings } from '../platform/location_settings.types';
-import type {
-  Camera as MapCamera,
-  MapController,
-  MapViewProps,
-} from '../platform/map_view.types';
+import type { Camera as MapCamera, MapController, MapViewProps } from '../platform/map_view.types';
 import type { Phone } from '../platform/phone.types';
 import type { SecureStore } from '../platform/secure_store.types';
 import type { Share, ShareFile, ShareOutcome } from '../platform/share.types';

@@ -128,7 +128,7 @@ describe('KavroApp', () => {
       'wakeLock.release KavroApp',
     ]);
     const again = await rntl.render(<StartupRoot />);
-    await again.findByText('tabs');
+    await again.findByText('No hay un servicio en curso.');
     expect(GlobalNavigator.navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual([
       'servicios',
       'tabs',

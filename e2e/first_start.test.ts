@@ -197,7 +197,7 @@ async function tapWithFix(page: Page, text: string) {
 /** A new driver on a phone-sized browser: policy, login, inspection, and the first service open. */
 async function openFirstService(
   colorScheme: 'light' | 'dark' = 'light',
-  { withoutWebGL = false } = {},
+  { withoutWebGL = false, clientEmail = undefined as string | undefined } = {},
 ) {
   const context = await browser.newContext({
     permissions: ['geolocation'],
@@ -222,6 +222,12 @@ async function openFirstService(
   const deviceId = logs
     .find((line) => line.startsWith('prefs.deviceId: === '))!
     .slice('prefs.deviceId: === '.length, -' ==='.length);
+  if (clientEmail !== undefined) {
+    // The unit's client as the dispatch centre changed it; the next login brings it.
+    central.api.devices.get(deviceId)!.cliEmail = clientEmail;
+    await page.reload();
+    await page.getByText('Preoperacional', { exact: true }).waitFor({ timeout: 30_000 });
+  }
   const bueno = page.getByRole('radio', { name: 'Bueno' });
   for (let i = 0; i < (await bueno.count()); i++) await bueno.nth(i).click();
   await page.getByText('ENVIAR', { exact: true }).click();
@@ -289,5 +295,47 @@ it('shows the camera as text where the browser has no WebGL', async () => {
   await page
     .getByText('Centro 4.711054, -74.072091 · zoom 18.0 · rumbo 193° · inclinación 59°')
     .waitFor();
+  await context.close();
+});
+
+it('carries a service to its delivery by the share path, with the page reloaded on the way', async () => {
+  const { context, page, events, first } = await openFirstService('light', { clientEmail: '' });
+  await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
+  await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
+
+  // The phone restarted mid-service: the login and the list bring the service back at its stage.
+  await page.reload();
+  const open = page.locator('[aria-label="Abrir servicio"]:not([aria-disabled="true"])');
+  await open.waitFor({ timeout: 30_000 });
+  await open.click();
+  await tapWithFix(page, 'EN TRÁNSITO');
+  await tapWithFix(page, 'LLEGUÉ AL DESTINO');
+  await page.getByText('Entregar servicio', { exact: true }).waitFor();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  await (await chooser).setFiles(join(__dirname, '../assets/no-image.png'));
+  await page.getByRole('img', { name: 'Foto de la guía' }).waitFor();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Compartir foto' }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.png$/);
+  await page
+    .getByText('Este navegador no puede compartir la foto: se descargó para que usted la envíe.')
+    .waitFor();
+  await page.getByRole('textbox').fill('AB123');
+  await page.screenshot({ path: join(SHOTS, '412x915-light-entrega.png') });
+  await tapWithFix(page, 'ENTREGAR SERVICIO');
+  await page.getByText('Servicio finalizado', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText('Ok', { exact: true }).click();
+  await page.getByText('José Antonio Pérez').first().waitFor();
+  expect(events()).toEqual([
+    [first.id, 2],
+    [first.id, 3],
+    [first.id, 4],
+    [first.id, 5],
+    [first.id, 6],
+  ]);
+  expect(central.api.events.at(-1)?.guia).toBe('AB123');
+  expect(await page.getByText(first.pac_nombre).count()).toBe(0);
   await context.close();
 });

@@ -9,8 +9,9 @@ const expo = require('jest-expo/jest-preset');
 const FETCH_TEST = '<rootDir>/src/platform/http_fetch.int.test.ts';
 
 module.exports = {
-  // A first test that loads React Native anew may take long on a cold transform cache.
-  testTimeout: 30_000,
+  // A first test that loads React Native anew may take long on a cold transform cache, more so
+  // with every suite of a fresh clone transforming at once.
+  testTimeout: 90_000,
   projects: [
     {
       displayName: 'app',

@@ -27,6 +27,8 @@ async function run(): Promise<void> {
     dailyInspection: env.CENTRAL_INSPECTION !== '0',
     timeZone: env.CENTRAL_TZ || undefined,
     corsOrigin: env.CENTRAL_CORS_ORIGIN || undefined,
+    // The status page's map draws from the tiles the app's browser map is built with.
+    tiles: env.EXPO_PUBLIC_MAP_TILES || undefined,
     vers:
       env.CENTRAL_VERS_MIN && env.CENTRAL_VERS_LAST
         ? { min: env.CENTRAL_VERS_MIN, last: env.CENTRAL_VERS_LAST }

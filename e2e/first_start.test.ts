@@ -29,56 +29,79 @@ afterAll(async () => {
   await central?.close();
   await rm(dir, { recursive: true, force: true });
 });
-
-it('goes from the policy on a fresh browser through the login and the inspection to the list, and opens the first service', async () => {
-  const context = await browser.newContext({
-    permissions: ['geolocation'],
-    geolocation: { latitude: 4.711054, longitude: -74.072091, accuracy: 10 },
+/**
+ * A road through the app: when it fails, each page still open is kept as a screenshot in
+ * SHOTS, so the screen it failed on can be seen.
+ */
+function road(name: string, body: () => Promise<void>) {
+  it(name, async () => {
+    try {
+      await body();
+    } catch (error) {
+      const slug = name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
+      const pages = browser.contexts().flatMap((context) => context.pages());
+      await Promise.all(
+        pages.map((page, i) =>
+          page.screenshot({ path: join(SHOTS, `fallo-${slug}-${i}.png`) }).catch(() => undefined),
+        ),
+      );
+      throw error;
+    }
   });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  await page.goto(`${central.url}/`);
-  await page.getByText('Acepto', { exact: true }).waitFor();
-  expect(await page.title()).toBe('Kavro');
-  const first = logs.find((line) => line.startsWith('prefs.deviceId: === '));
-  expect(first).toMatch(/^prefs\.deviceId: === [0-9A-F]{16} ===$/);
-  const deviceId = first!.slice('prefs.deviceId: === '.length, -' ==='.length);
+}
 
-  logs.length = 0;
-  await page.reload();
-  await page.getByText('Acepto', { exact: true }).waitFor();
-  expect(logs).toContain(first);
-
-  await page.getByText('Acepto', { exact: true }).click();
-  await page.getByText('Kavro conductor v1.0.0').waitFor();
-  await page
-    .getByText('Preoperacional', { exact: true })
-    .waitFor({ timeout: 30_000 })
-    .catch((error: unknown) => {
-      throw new Error(`${String(error)}\n${logs.join('\n')}`);
+road(
+  'goes from the policy on a fresh browser through the login and the inspection to the list, and opens the first service',
+  async () => {
+    const context = await browser.newContext({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 4.711054, longitude: -74.072091, accuracy: 10 },
     });
-  expect(central.api.received.some((r) => r.path === '/auth/login')).toBe(true);
-  expect(central.api.devices.has(deviceId)).toBe(true);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(`${central.url}/`);
+    await page.getByText('Acepto', { exact: true }).waitFor();
+    expect(await page.title()).toBe('Kavro');
+    const first = logs.find((line) => line.startsWith('prefs.deviceId: === '));
+    expect(first).toMatch(/^prefs\.deviceId: === [0-9A-F]{16} ===$/);
+    const deviceId = first!.slice('prefs.deviceId: === '.length, -' ==='.length);
 
-  const bueno = page.getByRole('radio', { name: 'Bueno' });
-  for (let i = 0; i < (await bueno.count()); i++) await bueno.nth(i).click();
-  await page.getByText('ENVIAR', { exact: true }).click();
-  await page.getByText('María Fernanda Ruiz Gómez').waitFor();
-  expect(central.api.inspections).toHaveLength(1);
-  expect(await page.getByText('José Antonio Pérez').count()).toBe(2);
-  expect(await page.getByText('Copago: 12,500.00').count()).toBe(1);
+    logs.length = 0;
+    await page.reload();
+    await page.getByText('Acepto', { exact: true }).waitFor();
+    expect(logs).toContain(first);
 
-  await page.getByRole('button', { name: 'Aceptar servicio' }).click();
-  const open = page.locator('[aria-label="Abrir servicio"]:not([aria-disabled="true"])');
-  await open.waitFor({ timeout: 15_000 });
-  expect(central.api.events.map((e) => [e.srvid, e.evtid])).toEqual([
-    [central.api.servicesOf(central.api.devices.get(deviceId)!.unitId)[0]!.id, 2],
-  ]);
-  await open.click();
-  await page.getByText('LLEGUÉ AL ORIGEN', { exact: true }).waitFor();
-  await context.close();
-});
+    await page.getByText('Acepto', { exact: true }).click();
+    await page.getByText('Kavro conductor v1.0.0').waitFor();
+    await page
+      .getByText('Preoperacional', { exact: true })
+      .waitFor({ timeout: 30_000 })
+      .catch((error: unknown) => {
+        throw new Error(`${String(error)}\n${logs.join('\n')}`);
+      });
+    expect(central.api.received.some((r) => r.path === '/auth/login')).toBe(true);
+    expect(central.api.devices.has(deviceId)).toBe(true);
+
+    const bueno = page.getByRole('radio', { name: 'Bueno' });
+    for (let i = 0; i < (await bueno.count()); i++) await bueno.nth(i).click();
+    await page.getByText('ENVIAR', { exact: true }).click();
+    await page.getByText('María Fernanda Ruiz Gómez').waitFor();
+    expect(central.api.inspections).toHaveLength(1);
+    expect(await page.getByText('José Antonio Pérez').count()).toBe(2);
+    expect(await page.getByText('Copago: 12,500.00').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Aceptar servicio' }).click();
+    const open = page.locator('[aria-label="Abrir servicio"]:not([aria-disabled="true"])');
+    await open.waitFor({ timeout: 15_000 });
+    expect(central.api.events.map((e) => [e.srvid, e.evtid])).toEqual([
+      [central.api.servicesOf(central.api.devices.get(deviceId)!.unitId)[0]!.id, 2],
+    ]);
+    await open.click();
+    await page.getByText('LLEGUÉ AL ORIGEN', { exact: true }).waitFor();
+    await context.close();
+  },
+);
 
 // An edge-to-edge phone with 3-button navigation: the status bar over the top of the page and
 // the navigation bar over its bottom, emulated where the page reads them (CSS env()).
@@ -161,26 +184,29 @@ describe.each([
   );
 });
 
-it('ends the flow when the app closes itself after a refused location prompt: no login follows', async () => {
-  // No permission granted: the browser refuses its prompt, as a driver may.
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  const logins = () => central.api.received.filter((r) => r.path === '/auth/login').length;
-  const before = logins();
-  await page.goto(`${central.url}/`);
-  await page.getByRole('button', { name: 'Acepto', exact: true }).click();
-  await page.getByText('Servicios de ubicación', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await page.getByText('La aplicación se cerró.').waitFor();
-  // Long enough for a login that followed to have reached the central.
-  await page.waitForTimeout(3000);
-  expect(logins()).toBe(before);
-  // Not even its first step, the position fix, was tried.
-  expect(logs.filter((line) => line.startsWith('LocationService().getGeoData'))).toEqual([]);
-  await context.close();
-});
+road(
+  'ends the flow when the app closes itself after a refused location prompt: no login follows',
+  async () => {
+    // No permission granted: the browser refuses its prompt, as a driver may.
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    const logins = () => central.api.received.filter((r) => r.path === '/auth/login').length;
+    const before = logins();
+    await page.goto(`${central.url}/`);
+    await page.getByRole('button', { name: 'Acepto', exact: true }).click();
+    await page.getByText('Servicios de ubicación', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByText('La aplicación se cerró.').waitFor();
+    // Long enough for a login that followed to have reached the central.
+    await page.waitForTimeout(3000);
+    expect(logins()).toBe(before);
+    // Not even its first step, the position fix, was tried.
+    expect(logs.filter((line) => line.startsWith('LocationService().getGeoData'))).toEqual([]);
+    await context.close();
+  },
+);
 
 const BOGOTA = { latitude: 4.711054, longitude: -74.072091, accuracy: 10 };
 const PHONE = { width: 412, height: 915 };
@@ -242,7 +268,7 @@ async function openFirstService(
   return { context, page, logs, events, first };
 }
 
-it('walks a service from accepted to the destination, and shows the map', async () => {
+road('walks a service from accepted to the destination, and shows the map', async () => {
   const { context, page, events, first } = await openFirstService();
   for (const [stage, next] of [
     ['LLEGUÉ AL ORIGEN', 'EN TRÁNSITO'],
@@ -267,7 +293,7 @@ it('walks a service from accepted to the destination, and shows the map', async 
   await context.close();
 });
 
-it('fails a service at the pick-up place with a reason, in dark mode', async () => {
+road('fails a service at the pick-up place with a reason, in dark mode', async () => {
   const { context, page, events, first } = await openFirstService('dark');
   await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
   await page.getByText('SERVICIO FALLIDO', { exact: true }).click();
@@ -288,7 +314,7 @@ it('fails a service at the pick-up place with a reason, in dark mode', async () 
   await context.close();
 });
 
-it('shows the camera as text where the browser has no WebGL', async () => {
+road('shows the camera as text where the browser has no WebGL', async () => {
   const { context, page } = await openFirstService('light', { withoutWebGL: true });
   await page.getByRole('tab', { name: 'Mapa' }).click();
   await page.getByText('Este navegador no puede mostrar el mapa: no tiene WebGL.').waitFor();
@@ -298,44 +324,47 @@ it('shows the camera as text where the browser has no WebGL', async () => {
   await context.close();
 });
 
-it('carries a service to its delivery by the share path, with the page reloaded on the way', async () => {
-  const { context, page, events, first } = await openFirstService('light', { clientEmail: '' });
-  await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
-  await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
+road(
+  'carries a service to its delivery by the share path, with the page reloaded on the way',
+  async () => {
+    const { context, page, events, first } = await openFirstService('light', { clientEmail: '' });
+    await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
+    await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
 
-  // The phone restarted mid-service: the login and the list bring the service back at its stage.
-  await page.reload();
-  const open = page.locator('[aria-label="Abrir servicio"]:not([aria-disabled="true"])');
-  await open.waitFor({ timeout: 30_000 });
-  await open.click();
-  await tapWithFix(page, 'EN TRÁNSITO');
-  await tapWithFix(page, 'LLEGUÉ AL DESTINO');
-  await page.getByText('Entregar servicio', { exact: true }).waitFor();
+    // The phone restarted mid-service: the login and the list bring the service back at its stage.
+    await page.reload();
+    const open = page.locator('[aria-label="Abrir servicio"]:not([aria-disabled="true"])');
+    await open.waitFor({ timeout: 30_000 });
+    await open.click();
+    await tapWithFix(page, 'EN TRÁNSITO');
+    await tapWithFix(page, 'LLEGUÉ AL DESTINO');
+    await page.getByText('Entregar servicio', { exact: true }).waitFor();
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Tomar foto' }).click();
-  await (await chooser).setFiles(join(__dirname, '../assets/no-image.png'));
-  await page.getByRole('img', { name: 'Foto de la guía' }).waitFor();
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Compartir foto' }).click();
-  expect((await download).suggestedFilename()).toMatch(/\.png$/);
-  await page
-    .getByText('Este navegador no puede compartir la foto: se descargó para que usted la envíe.')
-    .waitFor();
-  await page.getByRole('textbox').fill('AB123');
-  await page.screenshot({ path: join(SHOTS, '412x915-light-entrega.png') });
-  await tapWithFix(page, 'ENTREGAR SERVICIO');
-  await page.getByText('Servicio finalizado', { exact: true }).waitFor({ timeout: 30_000 });
-  await page.getByText('Ok', { exact: true }).click();
-  await page.getByText('José Antonio Pérez').first().waitFor();
-  expect(events()).toEqual([
-    [first.id, 2],
-    [first.id, 3],
-    [first.id, 4],
-    [first.id, 5],
-    [first.id, 6],
-  ]);
-  expect(central.api.events.at(-1)?.guia).toBe('AB123');
-  expect(await page.getByText(first.pac_nombre).count()).toBe(0);
-  await context.close();
-});
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Tomar foto' }).click();
+    await (await chooser).setFiles(join(__dirname, '../assets/no-image.png'));
+    await page.getByRole('img', { name: 'Foto de la guía' }).waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Compartir foto' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    await page
+      .getByText('Este navegador no puede compartir la foto: se descargó para que usted la envíe.')
+      .waitFor();
+    await page.getByRole('textbox').fill('AB123');
+    await page.screenshot({ path: join(SHOTS, '412x915-light-entrega.png') });
+    await tapWithFix(page, 'ENTREGAR SERVICIO');
+    await page.getByText('Servicio finalizado', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('Ok', { exact: true }).click();
+    await page.getByText('José Antonio Pérez').first().waitFor();
+    expect(events()).toEqual([
+      [first.id, 2],
+      [first.id, 3],
+      [first.id, 4],
+      [first.id, 5],
+      [first.id, 6],
+    ]);
+    expect(central.api.events.at(-1)?.guia).toBe('AB123');
+    expect(await page.getByText(first.pac_nombre).count()).toBe(0);
+    await context.close();
+  },
+);

@@ -7,9 +7,9 @@ import { AppSharedPrefs } from '../utils/shared_prefs';
 import { BackgroundService } from './background_service';
 import { GATEWAY_TIMEOUT_MS, LocationService } from './location_service';
 
-// The app's socket takes port 9898 on every address; the gateway has its own loopback address,
-// as the build's default configuration says.
-const GATEWAY = { host: '127.0.0.2', port: 9898 };
+// The app's socket takes the gateway's port on every address; the gateway has its own loopback
+// address, as the build's default configuration says. A free port keeps parallel runs apart.
+const GATEWAY_HOST = '127.0.0.2';
 const FIX_TIME = '2024-03-05T14:07:09.120Z';
 
 let gateway: Gateway;
@@ -18,7 +18,8 @@ const prefs = new AppSharedPrefs();
 
 beforeAll(async () => {
   await prefs.initPrefs();
-  gateway = await Gateway.start(GATEWAY);
+  gateway = await Gateway.start({ host: GATEWAY_HOST, port: 0 });
+  process.env.EXPO_PUBLIC_GATEWAY_PORT = gateway.address.split(':')[1];
 });
 afterAll(() => gateway.close());
 beforeEach(() => {

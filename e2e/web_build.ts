@@ -42,7 +42,9 @@ export type BrowserSource =
   { kind: 'CHROMIUM_PATH' | 'PATH'; executablePath: string } | { kind: 'package' };
 
 /** `CHROMIUM_PATH`, else a `chromium` on PATH (Debian's), else the one of `@sparticuz/chromium`. */
-export async function browserSource(env: NodeJS.ProcessEnv = process.env): Promise<BrowserSource> {
+export async function browserSource(
+  env: Record<string, string | undefined> = process.env,
+): Promise<BrowserSource> {
   if (env.CHROMIUM_PATH) return { kind: 'CHROMIUM_PATH', executablePath: env.CHROMIUM_PATH };
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     const candidate = join(dir, 'chromium');

@@ -79,6 +79,7 @@ describe('LoginPage', () => {
     reply = json(LOGIN_OK);
     jest.advanceTimersByTime(60_000);
     await settleUntil(() => server.requests.length === 2, 'the next attempt');
+    await ui.findByText('servicios');
   });
 
   it('shows the last text again when the screen is built anew, and starts no second login', async () => {
@@ -104,6 +105,7 @@ describe('LoginPage', () => {
     await rntl.fireEvent.press(ui.getByText('Ok'));
     await settleUntil(() => server.requests.length === 1, 'the login');
     expect(fakes.calls).toContain('geolocation.requestPermission');
+    await ui.findByText('No hay conexión a internet');
   });
 
   it('shows "Error!" when the permission check fails, and starts no login', async () => {

@@ -251,12 +251,12 @@ describe('ServiciosPage', () => {
   });
 
   it('refreshes by itself five minutes after a list was shown', async () => {
-    const { ui, until } = await show();
+    const { ui, until, rntl } = await show();
     await until(() => ui.queryAllByTestId('tarjeta').length === 3);
-    jest.advanceTimersByTime(5 * 60_000 - 1);
+    await rntl.act(async () => jest.advanceTimersByTime(5 * 60_000 - 1));
     await until(() => true);
     expect(loads()).toBe(1);
-    jest.advanceTimersByTime(1);
+    await rntl.act(async () => jest.advanceTimersByTime(1));
     await until(() => loads() === 2, 'the automatic refresh');
   });
 

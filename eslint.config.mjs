@@ -11,6 +11,8 @@ export default tseslint.config(
       'ios/',
       'public/maplibre/',
       '*.config.js',
+      '.stryker-tmp/',
+      'reports/',
     ],
   },
   ...tseslint.configs.recommended,

@@ -7,6 +7,8 @@ const expo = require('jest-expo/jest-preset');
 
 // The fetch exchange runs on Node's own fetch, which the app project replaces with Expo's.
 const FETCH_TEST = '<rootDir>/src/platform/http_fetch.int.test.ts';
+// Mutation testing works in copies of the project there.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
   // A first test that loads React Native anew may take long on a cold transform cache, more so
@@ -15,6 +17,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      modulePathIgnorePatterns,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', FETCH_TEST],
@@ -27,9 +30,11 @@ module.exports = {
     },
     {
       displayName: 'node',
+      modulePathIgnorePatterns,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/central/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts', FETCH_TEST],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/src/test/node_setup.ts'],
     },
   ],
 };

@@ -1,5 +1,13 @@
-import { createSocket } from 'node:dgram';
+import { createSocket, type Socket } from 'node:dgram';
+import { settleUntil } from '../src/test/settle';
 import { Gateway, parseReport } from './gateway';
+
+let gateway: Gateway | undefined;
+let client: Socket | undefined;
+afterEach(async () => {
+  client?.close();
+  await gateway?.close();
+});
 
 describe('the tracking gateway', () => {
   it('reads a report line into its fields', () => {
@@ -11,21 +19,25 @@ describe('the tracking gateway', () => {
   });
 
   it('keeps reports by device, answers "ACK", and keeps lines it cannot read apart', async () => {
-    const gateway = await Gateway.start({ host: '127.0.0.1', port: 0 });
-    const [, port] = gateway.address.split(':');
-    const client = createSocket('udp4');
+    const started = (gateway = await Gateway.start({ host: '127.0.0.1', port: 0 }));
+    const [, port] = started.address.split(':');
+    const socket = (client = createSocket('udp4'));
     const answers: string[] = [];
-    client.on('message', (bytes) => answers.push(bytes.toString()));
+    socket.on('message', (bytes) => answers.push(bytes.toString()));
     const send = (line: string) =>
-      new Promise<void>((resolve) => client.send(line, Number(port), '127.0.0.1', () => resolve()));
-    await send('DROID|PRE|D1|2024-03-05 14:07:09.120Z|1.5|2.5|0.0|0.0|3.0|50');
+      new Promise<void>((resolve) => socket.send(line, Number(port), '127.0.0.1', () => resolve()));
+    const report = 'DROID|PRE|D1|2024-03-05 14:07:09.120Z|1.5|2.5|0.0|0.0|3.0|50';
+    await send(report);
     await send('hola');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(gateway.reportsOf('D1')).toHaveLength(1);
-    expect(gateway.refused).toEqual(['hola']);
-    expect(answers).toEqual(['ACK']);
-    client.close();
-    await gateway.close();
+    await settleUntil(() => started.refused.length > 0, "the gateway's reading of 'hola'");
+    // Answers come back in order on the one socket, so once the last, told apart by its line
+    // end, is in, any answer to 'hola' would be too.
+    started.mode = 'lineEnd';
+    await send(report.replace('D1', 'D2'));
+    await settleUntil(() => answers.includes('ACK\n'), 'the last answer');
+    expect(started.reportsOf('D1')).toHaveLength(1);
+    expect(started.refused).toEqual(['hola']);
+    expect(answers).toEqual(['ACK', 'ACK\n']);
   });
 
   it('keeps a late report in time order among those of its device', async () => {

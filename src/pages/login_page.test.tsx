@@ -84,6 +84,7 @@ describe('LoginPage', () => {
     reply = json(LOGIN_OK);
     jest.advanceTimersByTime(60_000);
     await settleUntil(() => server.requests.length === 2, 'the next attempt');
+    await ui.findByText('servicios');
   });
 
   it('shows "Sesión iniciada correctamente." for a second before the next screen', async () => {
@@ -123,6 +124,7 @@ describe('LoginPage', () => {
     await rntl.fireEvent.press(ui.getByText('Ok'));
     await settleUntil(() => server.requests.length === 1, 'the login');
     expect(fakes.calls).toContain('geolocation.requestPermission');
+    await ui.findByText('No hay conexión a internet');
   });
 
   it('shows "Error!" in Spanish when the permission check fails, and starts no login', async () => {

@@ -1,5 +1,6 @@
 import { Gateway, type GatewayMode } from '../../central/gateway';
 import { datagram } from '../platform/datagram';
+import type { BindOptions } from '../platform/datagram.types';
 import * as fakes from '../test/fakes';
 import { settleUntil } from '../test/settle';
 import { DateTime } from '../utils/date_time';
@@ -7,9 +8,9 @@ import { AppSharedPrefs } from '../utils/shared_prefs';
 import { BackgroundService } from './background_service';
 import { GATEWAY_TIMEOUT_MS, LocationService } from './location_service';
 
-// The app's socket takes port 9898 on every address; the gateway has its own loopback address,
-// as the build's default configuration says.
-const GATEWAY = { host: '127.0.0.2', port: 9898 };
+// The app's socket takes the gateway's port on every address; the gateway has its own loopback
+// address, as the build's default configuration says. A free port keeps parallel runs apart.
+const GATEWAY_HOST = '127.0.0.2';
 const FIX_TIME = '2024-03-05T14:07:09.120Z';
 
 let gateway: Gateway;
@@ -18,7 +19,8 @@ const prefs = new AppSharedPrefs();
 
 beforeAll(async () => {
   await prefs.initPrefs();
-  gateway = await Gateway.start(GATEWAY);
+  gateway = await Gateway.start({ host: GATEWAY_HOST, port: 0 });
+  process.env.EXPO_PUBLIC_GATEWAY_PORT = gateway.address.split(':')[1];
 });
 afterAll(() => gateway.close());
 beforeEach(() => {
@@ -30,37 +32,100 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
-  log.mockRestore();
+  jest.restoreAllMocks();
 });
 
 const logged = (line: string) => log.mock.calls.some(([text]) => text === line);
 
-/** Sends one report and, when the answer will not come, lets its wait run out. */
-async function exchange(mode: GatewayMode, { waits = false } = {}): Promise<string> {
-  gateway.mode = mode;
-  if (!waits) return new LocationService().sendReportToServer('DROID|PRE|T|x|1|2|3|4|5|6');
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  const answer = new LocationService().sendReportToServer('DROID|PRE|T|x|1|2|3|4|5|6');
-  await settleUntil(() => jest.getTimerCount() > 0, 'the wait for the answer');
-  await settleUntil(() => gateway.reportsOf('T').length > 0, 'the report at the gateway');
-  jest.advanceTimersByTime(GATEWAY_TIMEOUT_MS);
-  return answer;
+const LINE = 'DROID|PRE|T|x|1|2|3|4|5|6';
+
+/** The app's socket as the platform layer handed it over: how it was bound, what reached it. */
+interface Watched {
+  options: BindOptions;
+  received: string[];
+  closed: boolean;
 }
+
+/** Sends one report on fake timers, watching the app's socket, until the gateway has read it. */
+async function exchange(mode: GatewayMode) {
+  gateway.mode = mode;
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  const sockets: Watched[] = [];
+  const bind = datagram.bind;
+  jest.spyOn(datagram, 'bind').mockImplementation(async (options) => {
+    const socket = await bind(options);
+    const watched: Watched = { options, received: [], closed: false };
+    sockets.push(watched);
+    socket.onMessage((bytes) => watched.received.push(new TextDecoder().decode(bytes)));
+    return {
+      ...socket,
+      close: () => {
+        watched.closed = true;
+        socket.close();
+      },
+    };
+  });
+  let settled = false;
+  const answer = new LocationService().sendReportToServer(LINE).finally(() => (settled = true));
+  await settleUntil(() => gateway.reportsOf('T').length > 0, 'the report at the gateway');
+  return { answer, socket: () => sockets[0]!, settled: () => settled, sockets };
+}
+
+/** Lets the socket and the promises run for a while without moving the faked clock. */
+const flush = () => settleUntil(() => true).then(() => new Promise((r) => setImmediate(r)));
 
 describe('sendReportToServer', () => {
   it.each<[GatewayMode, string]>([
     ['ack', 'ACK'],
-    ['split', 'ACK'],
     ['lineEnd', 'ACK\n'],
-  ])('with a gateway answering %s gives %j', async (mode, answer) => {
-    expect(await exchange(mode)).toBe(answer);
-    expect(gateway.reportsOf('T')).toHaveLength(1);
+  ])('with a gateway answering %s gives %j and closes its socket', async (mode, text) => {
+    const { answer, socket, sockets } = await exchange(mode);
+    expect(await answer).toBe(text);
+    expect(gateway.reportsOf('T').map((r) => r.line)).toEqual([LINE]);
+    expect(sockets).toHaveLength(1);
+    expect(socket().closed).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each<GatewayMode>(['silent', 'short', 'otherSender'])(
-    'gives "" when no three bytes come from the gateway (%s)',
-    async (mode) => {
-      expect(await exchange(mode, { waits: true })).toBe('');
+  it("binds the gateway's port on every address, shared and open to broadcast", async () => {
+    const { answer, socket } = await exchange('ack');
+    await answer;
+    expect(socket().options).toEqual({
+      address: '0.0.0.0',
+      port: Number(process.env.EXPO_PUBLIC_GATEWAY_PORT),
+      reuseAddress: true,
+      broadcast: true,
+    });
+  });
+
+  it('gathers an answer that comes in pieces until it has three bytes', async () => {
+    const { answer, socket, settled } = await exchange('split');
+    await settleUntil(() => socket().received.length === 1, 'the first piece');
+    await flush();
+    expect(settled()).toBe(false);
+    jest.advanceTimersByTime(20);
+    expect(await answer).toBe('ACK');
+    expect(socket().closed).toBe(true);
+  });
+
+  it.each<[GatewayMode, string[]]>([
+    ['silent', []],
+    ['short', ['AC']],
+    ['otherSender', ['ACK']],
+  ])(
+    'waits 10 s and gives "" when no three bytes come from the gateway (%s)',
+    async (mode, arrived) => {
+      const { answer, socket, settled } = await exchange(mode);
+      await settleUntil(() => socket().received.length === arrived.length, 'the answer');
+      expect(socket().received).toEqual(arrived);
+      jest.advanceTimersByTime(GATEWAY_TIMEOUT_MS - 1);
+      await flush();
+      expect(settled()).toBe(false);
+      expect(socket().closed).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(await answer).toBe('');
+      expect(socket().closed).toBe(true);
+      expect(logged('sendReportToServer(): Error: La pasarela no respondió a tiempo')).toBe(true);
     },
   );
 

@@ -1,7 +1,9 @@
+import { captureConsole } from './console';
 import './platform_mocks';
 import { resetFakes } from './fakes';
 import { cleanupFreshScreens } from './fresh';
 
+captureConsole();
 beforeEach(resetFakes);
 afterEach(cleanupFreshScreens);
 

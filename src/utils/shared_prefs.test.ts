@@ -1,4 +1,7 @@
+import { consoleLines } from '../test/console';
 import { fresh } from '../test/fresh';
+
+type Prefs = import('./shared_prefs').AppSharedPrefs;
 
 function load() {
   return fresh(() => ({
@@ -158,5 +161,138 @@ describe('AppSharedPrefs', () => {
     expect(prefs.travel).toBeUndefined();
     await flush();
     expect(fakes.stored.get('travel')).toBe('');
+  });
+});
+
+describe('AppSharedPrefs at start-up', () => {
+  it('loads every key an earlier start persisted, each into its own accessor', async () => {
+    const loaded = load();
+    const { fakes } = loaded;
+    const earlier = {
+      deviceId: 'A1B2C3D4E5F60789',
+      placa: 'TES103',
+      driverId: 503,
+      driverName: 'Carlos Andrés Moreno',
+      email: 'coordinacion@cliente.example',
+      clientId: 7,
+      unitId: 3,
+      acceptSrv: 2,
+      myLat: 4.711054,
+      myLng: -74.072091,
+      myZoom: 15.5,
+      minVer: '1.1.0',
+      lastVer: '1.3.0',
+      lastReport: '2024-03-05T14:07:09.120Z',
+      travel: JSON.stringify({
+        id: 41,
+        evt_id: 2,
+        fecha_recogida: '2024-03-05',
+        pac_nombre: 'María',
+      }),
+      acceptedpp: true,
+    };
+    for (const [key, value] of Object.entries(earlier)) fakes.stored.set(key, value);
+    fakes.secrets.set('tokenId', 'tok-1');
+    const prefs = new loaded.AppSharedPrefs();
+    await prefs.initPrefs();
+    expect({
+      deviceId: prefs.deviceId,
+      tokenId: prefs.tokenId,
+      placa: prefs.placa,
+      driverName: prefs.driverName,
+      email: prefs.email,
+      acceptSrv: prefs.acceptSrv,
+      myLat: prefs.myLat,
+      myLng: prefs.myLng,
+      myZoom: prefs.myZoom,
+      verMin: prefs.verMin,
+      verLast: prefs.verLast,
+      lastReport: prefs.lastReport.toIso8601String(),
+      travel: [prefs.travel?.id, prefs.travel?.pacNombre],
+      acceptedPrivacyPolicy: prefs.acceptedPrivacyPolicy,
+    }).toEqual({
+      deviceId: 'A1B2C3D4E5F60789',
+      tokenId: 'tok-1',
+      placa: 'TES103',
+      driverName: 'Carlos Andrés Moreno',
+      email: 'coordinacion@cliente.example',
+      acceptSrv: 2,
+      myLat: 4.711054,
+      myLng: -74.072091,
+      myZoom: 15.5,
+      verMin: '1.1.0',
+      verLast: '1.3.0',
+      lastReport: '2024-03-05T14:07:09.120Z',
+      travel: [41, 'María'],
+      acceptedPrivacyPolicy: true,
+    });
+  });
+
+  it('reads the store once, however often it is opened', async () => {
+    const { AppSharedPrefs, fakes } = load();
+    const prefs = new AppSharedPrefs();
+    await Promise.all([prefs.initPrefs(), prefs.initPrefs()]);
+    prefs.placa = 'ABC123';
+    await prefs.initPrefs();
+    expect(prefs.placa).toBe('ABC123');
+    expect(fakes.calls.filter((call) => call === 'keyValue.readAll')).toHaveLength(1);
+  });
+
+  it('opens anew after a failed opening', async () => {
+    const { AppSharedPrefs, fakes } = load();
+    fakes.stored.set('placa', 'TES103');
+    jest.spyOn(fakes.keyValue, 'readAll').mockRejectedValueOnce(new Error('almacén ocupado'));
+    const prefs = new AppSharedPrefs();
+    await expect(prefs.initPrefs()).rejects.toThrow('almacén ocupado');
+    expect(() => prefs.placa).toThrow('before initPrefs');
+    await prefs.initPrefs();
+    expect(prefs.placa).toBe('TES103');
+  });
+
+  it('refuses to be read or written before it is open', () => {
+    const { AppSharedPrefs } = load();
+    const prefs = new AppSharedPrefs();
+    expect(() => prefs.deviceId).toThrow('AppSharedPrefs used before initPrefs completed');
+    expect(() => {
+      prefs.deviceId = 'A1';
+    }).toThrow('AppSharedPrefs used before initPrefs completed');
+  });
+
+  it.each([
+    ['a number under a text key', 'placa', 7, (p: Prefs) => p.placa, ''],
+    ['a text under a number key', 'acceptSrv', '2', (p: Prefs) => p.acceptSrv, 0],
+    [
+      'a text under the acceptance',
+      'acceptedpp',
+      'true',
+      (p: Prefs) => p.acceptedPrivacyPolicy,
+      false,
+    ],
+  ])('reads %s as its default', async (_, key, value, read, fallback) => {
+    const loaded = load();
+    loaded.fakes.stored.set(key, value);
+    const prefs = new loaded.AppSharedPrefs();
+    await prefs.initPrefs();
+    expect(read(prefs)).toBe(fallback);
+  });
+
+  it('refuses null as an absent value, and keeps the value it had', async () => {
+    const { prefs } = await openPrefs();
+    prefs.email = 'a@b.co';
+    expect(() => {
+      prefs.email = null as unknown as string;
+    }).toThrow('No se puede guardar un valor ausente en "email"');
+    expect(prefs.email).toBe('a@b.co');
+  });
+
+  it('logs a failed write of the token by its key alone', async () => {
+    const { prefs, fakes } = await openPrefs();
+    jest.spyOn(fakes.secureStore, 'write').mockRejectedValueOnce(new Error('llavero bloqueado'));
+    prefs.tokenId = 'secreto';
+    expect(prefs.tokenId).toBe('secreto');
+    await flush();
+    expect(consoleLines()).toEqual([
+      'AppSharedPrefs: could not persist "tokenId": Error: llavero bloqueado',
+    ]);
   });
 });

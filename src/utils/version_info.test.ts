@@ -79,3 +79,48 @@ describe('VersionInfo', () => {
     expect(() => new Fresh().parsedVersion).toThrow('Versión inválida');
   });
 });
+
+describe('version order, both ways', () => {
+  // Each is greater than every one before it.
+  const ASCENDING = [
+    '1.2.3-1',
+    '1.2.3-B',
+    '1.2.3-alpha',
+    '1.2.3-alpha.1',
+    '1.2.3-alpha.beta',
+    '1.2.3-beta',
+    '1.2.3-beta.2',
+    '1.2.3-beta.11',
+    '1.2.3-rc.1',
+    '1.2.3-rc.1+1',
+    '1.2.3-rc.1+2',
+    '1.2.3-rc.2',
+    '1.2.3',
+    '1.2.3+1',
+    '1.2.3+9',
+    '1.2.3+10',
+    '1.2.3+10.a',
+    '1.2.3+a',
+    '1.2.4',
+    '1.9.9',
+    '1.10.0',
+    '1.99.99',
+    '2.0.0',
+  ];
+  it.each(ASCENDING.map((low, i) => [low, ASCENDING.slice(i + 1)] as const))(
+    '%s is below every later one, and no later one is below it',
+    (low, higher) => {
+      for (const high of higher) {
+        expect([high, parse(high).isGreaterThan(parse(low))]).toEqual([high, true]);
+        expect([high, parse(low).isGreaterThan(parse(high))]).toEqual([high, false]);
+        expect([high, Math.sign(parse(low).compareTo(parse(high)))]).toEqual([high, -1]);
+      }
+    },
+  );
+
+  it.each(ASCENDING)('%s equals itself', (text) => {
+    expect(parse(text).compareTo(parse(text))).toBe(0);
+    expect(parse(text).isGreaterThan(parse(text))).toBe(false);
+    expect(String(parse(text))).toBe(text);
+  });
+});

@@ -7,6 +7,8 @@ let client: Socket | undefined;
 afterEach(async () => {
   client?.close();
   await gateway?.close();
+  client = undefined;
+  gateway = undefined;
 });
 
 describe('the tracking gateway', () => {
@@ -41,21 +43,19 @@ describe('the tracking gateway', () => {
   });
 
   it('keeps a late report in time order among those of its device', async () => {
-    const gateway = await Gateway.start({ host: '127.0.0.1', port: 0 });
-    const [, port] = gateway.address.split(':');
-    const client = createSocket('udp4');
+    const started = (gateway = await Gateway.start({ host: '127.0.0.1', port: 0 }));
+    const [, port] = started.address.split(':');
+    const socket = (client = createSocket('udp4'));
     const line = (time: string) => `DROID|PRE|D1|2024-03-05 ${time}Z|1.5|2.5|0.0|0.0|3.0|50`;
     for (const time of ['14:03:00.000', '14:01:00.000', '14:02:00.000', '14:00:00.000']) {
-      await new Promise((resolve) => client.send(line(time), Number(port), '127.0.0.1', resolve));
+      await new Promise((resolve) => socket.send(line(time), Number(port), '127.0.0.1', resolve));
     }
-    while (gateway.reportsOf('D1').length < 4) await new Promise(setImmediate);
-    expect(gateway.reportsOf('D1').map((report) => report.time)).toEqual([
+    await settleUntil(() => started.reportsOf('D1').length === 4, 'the four reports');
+    expect(started.reportsOf('D1').map((report) => report.time)).toEqual([
       '2024-03-05 14:00:00.000Z',
       '2024-03-05 14:01:00.000Z',
       '2024-03-05 14:02:00.000Z',
       '2024-03-05 14:03:00.000Z',
     ]);
-    client.close();
-    await gateway.close();
   });
 });

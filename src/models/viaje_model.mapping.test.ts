@@ -101,10 +101,9 @@ describe('ViajeModel, member by member', () => {
     );
   });
 
-  it.each(TEXT_MEMBERS)('refuses an object in %s', (member) => {
-    expect(() => ViajeModel.fromJson({ ...JSON_FORM, [member]: { a: 1 } })).toThrow(
-      `"${member}" no es un texto`,
-    );
+  it.each(TEXT_MEMBERS)('takes an object in %s as its JSON text', (member) => {
+    const viaje = ViajeModel.fromJson({ ...JSON_FORM, [member]: { a: 1 } });
+    expect(viaje.toJson()[member]).toBe('{"a":1}');
   });
 
   it.each([

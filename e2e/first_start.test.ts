@@ -365,6 +365,9 @@ road(
     ]);
     expect(central.api.events.at(-1)?.guia).toBe('AB123');
     expect(await page.getByText(first.pac_nombre).count()).toBe(0);
+    await page.goto(`${central.url}/estado`);
+    await page.getByText('Entregado').first().waitFor();
+    await page.screenshot({ path: join(SHOTS, '412x915-light-estado.png'), fullPage: true });
     await context.close();
   },
 );

@@ -55,16 +55,21 @@ function ownUtf8(bytes: Uint8Array): string {
   let n = 0;
   for (let i = 0; i < bytes.length;) {
     const first = bytes[i]!;
-    const [length, min] =
-      first < 0x80
-        ? [1, 0]
-        : first >= 0xc2 && first < 0xe0
-          ? [2, 0x80]
-          : first >= 0xe0 && first < 0xf0
-            ? [3, 0x800]
-            : first >= 0xf0 && first < 0xf5
-              ? [4, 0x10000]
-              : [0, 0];
+    // Plain branches, no destructuring: the bundler turns that into a helper call per byte.
+    let length = 0;
+    let min = 0;
+    if (first < 0x80) {
+      length = 1;
+    } else if (first >= 0xc2 && first < 0xe0) {
+      length = 2;
+      min = 0x80;
+    } else if (first >= 0xe0 && first < 0xf0) {
+      length = 3;
+      min = 0x800;
+    } else if (first >= 0xf0 && first < 0xf5) {
+      length = 4;
+      min = 0x10000;
+    }
     if (length === 0 || i + length > bytes.length) throw new FormatError('Texto UTF-8 inválido');
     let code = length === 1 ? first : first & (0xff >> (length + 1));
     for (let k = 1; k < length; k++) {

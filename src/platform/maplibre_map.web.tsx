@@ -1,6 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { StyleSpecification } from 'maplibre-gl';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 import Map, {
   GeolocateControl,
@@ -19,7 +18,10 @@ const mapLib = import('maplibre-gl').then((maplibre) => {
   return maplibre;
 });
 
-function tileStyle(): StyleSpecification {
+/** A style object, the form of the map's style that is not an address. */
+type TileStyle = Exclude<NonNullable<ComponentProps<typeof Map>['mapStyle']>, string>;
+
+function tileStyle(): TileStyle {
   const { mapTiles, mapAttribution } = config();
   return {
     version: 8,

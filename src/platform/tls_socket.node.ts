@@ -1,5 +1,6 @@
 import { connect } from 'node:tls';
 import type { TlsSocket } from './tls_socket.types';
+import { openTls } from './tls_stream';
 
 /**
  * TLS over Node's own client, with its default checks of chain and host name and the host sent
@@ -9,41 +10,14 @@ import type { TlsSocket } from './tls_socket.types';
 export function nodeTlsSocket(ca?: () => string | undefined): TlsSocket {
   return {
     connect({ host, port }, signal) {
-      return new Promise((resolve, reject) => {
-        const extra = ca?.();
-        const socket = connect({
-          host,
-          port,
-          servername: /^[\d.]+$|:/.test(host) ? undefined : host,
-          ...(extra ? { ca: extra } : {}),
-        });
-        let open = false;
-        signal.addEventListener(
-          'abort',
-          () => {
-            if (open) return;
-            socket.destroy();
-            reject(new Error('connect abandoned'));
-          },
-          { once: true },
-        );
-        const closeListeners: ((error?: Error) => void)[] = [];
-        const closed = (error?: Error) => closeListeners.splice(0).forEach((l) => l(error));
-        socket.once('secureConnect', () => {
-          open = true;
-          resolve({
-            write: (text) => void socket.write(text, 'utf8'),
-            onData: (listener) => socket.on('data', (chunk: Buffer) => listener(chunk)),
-            onClose: (listener) => void closeListeners.push(listener),
-            close: () => void socket.destroy(),
-          });
-        });
-        socket.on('error', (error) => {
-          if (open) closed(error);
-          else reject(error);
-        });
-        socket.on('close', () => closed());
+      const extra = ca?.();
+      const socket = connect({
+        host,
+        port,
+        servername: /^[\d.]+$|:/.test(host) ? undefined : host,
+        ...(extra ? { ca: extra } : {}),
       });
+      return openTls(socket, signal);
     },
   };
 }

@@ -1,0 +1,48 @@
+import type { TlsConnection } from './tls_socket.types';
+
+/** The part of Node's TLS socket that react-native-tcp-socket copies and this app uses. */
+export interface TlsLike {
+  once(event: 'secureConnect', listener: () => void): unknown;
+  on(event: 'data', listener: (chunk: Uint8Array | string) => void): unknown;
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  on(event: 'close', listener: () => void): unknown;
+  write(text: string, encoding: 'utf8'): unknown;
+  destroy(): unknown;
+}
+
+/** Waits for the handshake of a connecting socket and wraps it as the app's TLS connection. */
+export function openTls(socket: TlsLike, signal: AbortSignal): Promise<TlsConnection> {
+  return new Promise((resolve, reject) => {
+    let open = false;
+    signal.addEventListener(
+      'abort',
+      () => {
+        if (open) return;
+        socket.destroy();
+        reject(new Error('connect abandoned'));
+      },
+      { once: true },
+    );
+    const closeListeners: ((error?: Error) => void)[] = [];
+    const closed = (error?: Error) => closeListeners.splice(0).forEach((l) => l(error));
+    socket.once('secureConnect', () => {
+      open = true;
+      resolve({
+        write: (text) => void socket.write(text, 'utf8'),
+        onData: (listener) =>
+          socket.on('data', (chunk) =>
+            listener(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk),
+          ),
+        onClose: (listener) => void closeListeners.push(listener),
+        close: () => void socket.destroy(),
+      });
+    });
+    // The phone's native side reports its failures as text.
+    socket.on('error', (error) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      if (open) closed(failure);
+      else reject(failure);
+    });
+    socket.on('close', () => closed());
+  });
+}

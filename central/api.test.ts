@@ -1,4 +1,5 @@
 import { startCentral, type Central } from './central';
+import { callCentral } from '../src/test/central_client';
 
 let now = new Date('2026-12-19T13:00:00Z');
 let central: Central;
@@ -9,14 +10,8 @@ beforeEach(async () => {
 });
 afterEach(() => central.close());
 
-async function call(method: string, path: string, headers: Record<string, string>, body?: unknown) {
-  const res = await fetch(`${central.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-}
+const call = (method: string, path: string, headers: Record<string, string>, body?: unknown) =>
+  callCentral(central.url, method, path, headers, body);
 
 const login = (devid = 'DEV1') => call('GET', '/auth/login', { devid, key: '', gver: 'kavro' });
 

@@ -1,4 +1,5 @@
 import { startCentral, type Central } from './central';
+import { callCentral } from '../src/test/central_client';
 
 let central: Central;
 
@@ -10,14 +11,8 @@ beforeEach(async () => {
 });
 afterEach(() => central.close());
 
-async function call(method: string, path: string, headers: Record<string, string>, body?: unknown) {
-  const res = await fetch(`${central.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-}
+const call = (method: string, path: string, headers: Record<string, string>, body?: unknown) =>
+  callCentral(central.url, method, path, headers, body);
 
 async function page(): Promise<string> {
   return (await fetch(`${central.url}/estado`)).text();

@@ -28,7 +28,7 @@ export default tseslint.config(
   {
     // Tests load modules anew (jest.resetModules), mock factories must require lazily, and
     // answers read from a server under test are loosely typed.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'faults/**'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-explicit-any': 'off',

@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'app',
       modulePathIgnorePatterns,
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/faults/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', FETCH_TEST],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
       moduleNameMapper: {

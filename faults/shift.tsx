@@ -1,0 +1,82 @@
+import { setImmediate } from 'node:timers';
+import type { StoredValue } from '../src/platform/key_value';
+import { freshScreens } from '../src/test/fresh';
+
+/** What the settings store held when the app went away, to be found again at the next start. */
+export type StoredSettings = Map<string, StoredValue>;
+
+function load() {
+  return freshScreens(() => ({
+    ...(require('../src/main') as typeof import('../src/main')),
+    ...(require('../src/utils/global_navigator') as typeof import('../src/utils/global_navigator')),
+    ...(require('../src/utils/shared_prefs') as typeof import('../src/utils/shared_prefs')),
+    ...(require('../src/models/viaje_model') as typeof import('../src/models/viaje_model')),
+  }));
+}
+
+export type RunningApp = Awaited<ReturnType<typeof startApp>>;
+
+/**
+ * Starts the whole app, as the phone does, against the API at `apiUrl`: start-up, then the root
+ * with its real screens. `stored` is what a previous run left in the settings store; a first
+ * start finds the privacy policy accepted and a recent position report, so that it goes straight
+ * to its login.
+ */
+export async function startApp(apiUrl: string, stored?: StoredSettings) {
+  process.env.EXPO_PUBLIC_API_URL = apiUrl;
+  const app = load();
+  const { fakes, rntl, GlobalNavigator } = app;
+  if (stored) {
+    for (const [key, value] of stored) fakes.stored.set(key, value);
+  } else {
+    fakes.stored.set('acceptedpp', true);
+    fakes.stored.set('lastReport', new Date().toISOString());
+  }
+  await app.main();
+  const ui = await rntl.render(<app.StartupRoot />);
+
+  /** Lets the app's work on the real loopback peers go on until `done`, or fails naming `what`. */
+  const until = async (done: () => boolean, what: string, limitMs = 10_000) => {
+    const limit = Date.now() + limitMs;
+    while (!done() && Date.now() < limit) {
+      await rntl.act(() => new Promise((resolve) => setImmediate(resolve)));
+    }
+    if (!done()) throw new Error(`Never reached ${what}`);
+  };
+  const untilText = (text: string | RegExp) =>
+    until(() => ui.queryAllByText(text).length > 0, `the text ${String(text)}`);
+  const stack = () => GlobalNavigator.navigatorKey.getRootState()?.routes.map((r) => r.name);
+  /** The current service as the settings store keeps it, read back the way the app reads it. */
+  const storedService = () => new app.AppSharedPrefs().travel;
+
+  return {
+    ...app,
+    ui,
+    until,
+    untilText,
+    stack,
+    storedService,
+    /** The settings store as a restart would find it. */
+    settings: (): StoredSettings => new Map(fakes.stored),
+    /** Ends this run, as the system ending the app's process does. */
+    stop: () => rntl.cleanup(),
+  };
+}
+
+/** Logs in, then waits for the services list with its first card. */
+export async function toTheList(app: RunningApp) {
+  await app.until(() => app.ui.queryAllByTestId('tarjeta').length > 0, 'the services list');
+}
+
+/** Accepts the first service and opens it: the progress page at stage 2. */
+export async function acceptAndOpen(app: RunningApp) {
+  await toTheList(app);
+  await app.rntl.fireEvent.press(app.ui.getByLabelText('Aceptar servicio'));
+  await app.until(() => app.storedService()?.evtId === 2, 'the accepted service');
+  await app.until(
+    () => !app.ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled,
+    'the open button',
+  );
+  await app.rntl.fireEvent.press(app.ui.getByLabelText('Abrir servicio'));
+  await app.until(() => app.ui.queryByTestId('boton-etapa') !== null, 'the progress page');
+}

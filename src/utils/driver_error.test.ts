@@ -40,6 +40,9 @@ describe('driverErrorText', () => {
     ['no fix', 'Ubicación no disponible: Position unavailable', 'noFix'],
     ['no network', 'Network request failed', 'noNetwork'],
     ['a refused connection', 'connect ECONNREFUSED 127.0.0.1:8040', 'noNetwork'],
+    ['the web view offline', 'net::ERR_INTERNET_DISCONNECTED (-2)', 'noNetwork'],
+    ['the web view without a name', 'net::ERR_NAME_NOT_RESOLVED (-2)', 'noNetwork'],
+    ['the web view waiting too long', 'net::ERR_CONNECTION_TIMED_OUT (-8)', 'serverTimeout'],
     ['anything else', 'Cannot read properties of undefined', 'other'],
   ] as const)('says %s in Spanish, logging the original', (_, message, kind) => {
     expect(driverErrorText(new Error(message), 'aceptar')).toBe(DRIVER_ERRORS[kind]);

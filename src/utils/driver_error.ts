@@ -48,18 +48,18 @@ const CODES: Record<string, FailureKind> = {
   ERR_LOCATION_TIMEOUT: 'locationTimeout',
 };
 
-// Failures without a code, as the phone's libraries, Node and the browser word them.
+// Failures without a code, as the phone's libraries, its web view, Node and the browser word them.
 const PATTERNS: [RegExp, FailureKind][] = [
   [/denied|not authori[sz]ed|permission|E_LOCATION_UNAUTHORIZED|sin permiso/i, 'locationDenied'],
   [
     /services? (are )?(disabled|off)|unsatisfied device settings|E_LOCATION_SERVICES_DISABLED|location (is )?(off|disabled)|ubicación (está )?(apagada|desactivada)/i,
     'locationOff',
   ],
-  [/ETIMEDOUT|solicitud tardó/i, 'serverTimeout'],
+  [/ETIMEDOUT|TIMED_OUT|solicitud tardó/i, 'serverTimeout'],
   [/time-?out|timed out|tard[óo] demasiado|a tiempo/i, 'locationTimeout'],
   [/position unavailable|location unavailable|E_LOCATION_UNAVAILABLE|no disponible/i, 'noFix'],
   [
-    /network|failed to fetch|fetch failed|ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|internet|conexión/i,
+    /network|failed to fetch|fetch failed|ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|NAME_NOT_RESOLVED|ERR_CONNECTION_|ADDRESS_UNREACHABLE|internet|conexión/i,
     'noNetwork',
   ],
 ];

@@ -16,6 +16,14 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
+/** Values of the build that are missing or unusable; the text names them for the driver. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 
 export function isLoopbackHost(host: string): boolean {
@@ -27,7 +35,7 @@ function port(env: Env, name: string, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new Error(`Configuración inválida: ${name} no es un puerto`);
+    throw new ConfigError(`Configuración inválida: ${name} no es un puerto`);
   }
   return value;
 }
@@ -49,17 +57,19 @@ export function loadConfig(env: Env, release = false): Config {
   const missing = release ? LOCAL_DEFAULTS.filter(([name]) => !env[name]) : [];
   if (missing.length > 0) {
     const named = missing.map(([name, meaning]) => `${meaning} (${name})`).join(', ');
-    throw new Error(`Configuración incompleta: falta ${named}`);
+    throw new ConfigError(`Configuración incompleta: falta ${named}`);
   }
   const apiUrl = (env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:8040').replace(/\/+$/, '');
   let api: URL;
   try {
     api = new URL(apiUrl);
   } catch {
-    throw new Error('Configuración inválida: la dirección de la API no es una URL');
+    throw new ConfigError('Configuración inválida: la dirección de la API no es una URL');
   }
   if (api.protocol !== 'https:' && !(api.protocol === 'http:' && isLoopbackHost(api.hostname))) {
-    throw new Error('Configuración inválida: la dirección de la API debe empezar por https://');
+    throw new ConfigError(
+      'Configuración inválida: la dirección de la API debe empezar por https://',
+    );
   }
   return {
     apiUrl,

@@ -79,13 +79,16 @@ describe('start-up', () => {
     expect(fakes.calls).not.toContain('alarm.schedulePeriodic 0 60000');
   });
 
-  it('shows a failure with its reason and starts again on "Reintentar"', async () => {
+  it('shows a failure with its reason in Spanish, the raw one in the log, and starts again on "Reintentar"', async () => {
     const { main, StartupRoot, rntl, fakes } = load();
     fakes.failures.appInfo = true;
     await main();
     const ui = await rntl.render(<StartupRoot />);
     expect(ui.getByText('No se pudo iniciar la aplicación')).toBeTruthy();
-    expect(ui.getByText('sin información de la aplicación')).toBeTruthy();
+    expect(
+      ui.getByText('Ocurrió un error inesperado. Intente de nuevo o comuníquese con la central.'),
+    ).toBeTruthy();
+    expect(ui.queryByText(/sin información/)).toBeNull();
     expect(log).toHaveBeenCalledWith('main() Error: sin información de la aplicación');
     expect(fakes.calls).not.toContain('keyValue.readAll');
 

@@ -20,6 +20,7 @@ import { wakeLock } from './platform/wake_lock';
 import { scheduleReport } from './services/report_schedule';
 import { ACCENT, navigationTheme, paperTheme, STATUS_BAR_COLOR } from './theme';
 import { DeviceInfo } from './utils/device_info';
+import { failureSentence } from './utils/driver_error';
 import { DialogHost, ERROR_RED, NoticeHost } from './utils/global';
 import { GlobalNavigator, type RouteName, type RouteParamList } from './utils/global_navigator';
 import { AppSharedPrefs } from './utils/shared_prefs';
@@ -64,7 +65,7 @@ export async function main(): Promise<void> {
     await prefs.initPrefs();
   } catch (error) {
     console.log(`main() Error: ${errorText(error)}`);
-    setStartup({ stage: 'failed', reason: errorText(error) });
+    setStartup({ stage: 'failed', reason: failureSentence(error) });
     return;
   }
   if (prefs.deviceId !== deviceId) prefs.deviceId = deviceId;

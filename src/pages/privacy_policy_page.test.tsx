@@ -56,6 +56,27 @@ describe('PrivacyPolicyPage', () => {
     expect(fakes.stored.get('acceptedpp')).toBe(true);
   });
 
+  it('says in Spanish why the policy page did not load, and still takes the acceptance', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    fakes.failures.webPage = true;
+    try {
+      await show();
+      expect(
+        screen.getByText(
+          'No se pudo mostrar la política de privacidad: no hay conexión a internet.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(log).toHaveBeenCalledWith(
+        'PrivacyPolicyPage -> policy page: Error: net::ERR_INTERNET_DISCONNECTED (-2)',
+      );
+      await fireEvent.press(screen.getByText('Acepto'));
+      expect(prefs.acceptedPrivacyPolicy).toBe(true);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('"No acepto" closes the app and stores nothing', async () => {
     await show();
     await fireEvent.press(screen.getByText('No acepto'));

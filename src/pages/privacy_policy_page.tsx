@@ -1,11 +1,12 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config, privacyPolicyUrl } from '../config';
 import { WebView } from '../platform/web_view';
 import { ACCENT, ACCENT_DARK } from '../theme';
-import { closeApp } from '../utils/global';
+import { failureCause } from '../utils/driver_error';
+import { closeApp, ERROR_RED } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { LogoKavro, VersionAndDevice } from './logo_kavro';
@@ -27,6 +28,11 @@ export function PrivacyPolicyPage() {
   const insets = useSafeAreaInsets();
   // The panel grows with its text on a small screen, and the policy scrolls above it.
   const [panelHeight, setPanelHeight] = useState(height * 0.2);
+  const [loadFailure, setLoadFailure] = useState<string | undefined>(undefined);
+  const onLoadError = useCallback((error: Error) => {
+    console.log(`PrivacyPolicyPage -> policy page: ${String(error)}`);
+    setLoadFailure(failureCause(error));
+  }, []);
   // One tap, one action: the first tap of either button leaves the screen or closes the app.
   const left = useRef(false);
   const once = (action: () => void) => () => {
@@ -82,10 +88,17 @@ export function PrivacyPolicyPage() {
         >
           <LogoKavro height={69} fontSize={28} style={styles.logo} />
           <VersionAndDevice />
-          <WebView
-            uri={privacyPolicyUrl(config())}
-            style={[styles.policy, { height: height * 0.56 }]}
-          />
+          {loadFailure === undefined ? (
+            <WebView
+              uri={privacyPolicyUrl(config())}
+              style={[styles.policy, { height: height * 0.56 }]}
+              onLoadError={onLoadError}
+            />
+          ) : (
+            <Text style={[styles.policy, styles.loadFailure]}>
+              {`No se pudo mostrar la política de privacidad: ${loadFailure}.`}
+            </Text>
+          )}
         </View>
       </ScrollView>
     </View>
@@ -109,4 +122,5 @@ const styles = StyleSheet.create({
   buttonContent: { minHeight: 48 },
   logo: { margin: 20 },
   policy: { marginVertical: 15 },
+  loadFailure: { color: ERROR_RED, fontSize: 15, textAlign: 'center', marginHorizontal: 20 },
 });

@@ -191,7 +191,7 @@ describe('TrayectoPage', () => {
         'ERR_LOCATION_SETTINGS_UNSATISFIED',
         'Location request failed due to unsatisfied device settings',
       ),
-      'la ubicación del teléfono está desactivada',
+      'la ubicación del teléfono está apagada',
     ],
     [
       located('ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services'),

@@ -6,7 +6,7 @@ import { MotivoFallido } from '../models/motivo_model';
 import { ViajeModel } from '../models/viaje_model';
 import { ApiProvider } from '../providers/api_provider';
 import { ACCENT } from '../theme';
-import { failureCause } from '../utils/failure_text';
+import { failureCause } from '../utils/driver_error';
 import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';

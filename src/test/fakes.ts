@@ -22,7 +22,7 @@ export const calls: string[] = [];
 
 export const stored = new Map<string, StoredValue>();
 export const secrets = new Map<string, string>();
-export const failures = { write: false, appInfo: false, locationSettings: false };
+export const failures = { write: false, appInfo: false, locationSettings: false, webPage: false };
 export const device: {
   isAndroid: boolean;
   androidId: string;
@@ -220,7 +220,10 @@ export const statusBar = {
 };
 
 /** Stands for the web view: names the page it would load. */
-export function WebView({ uri, style }: WebViewProps) {
+export function WebView({ uri, style, onLoadError }: WebViewProps) {
+  useEffect(() => {
+    if (failures.webPage) onLoadError(new Error('net::ERR_INTERNET_DISCONNECTED (-2)'));
+  }, [onLoadError]);
   return createElement(View, { testID: 'web-view', accessibilityLabel: uri, style });
 }
 
@@ -285,7 +288,12 @@ export function resetFakes(): void {
   calls.length = 0;
   stored.clear();
   secrets.clear();
-  Object.assign(failures, { write: false, appInfo: false, locationSettings: false });
+  Object.assign(failures, {
+    write: false,
+    appInfo: false,
+    locationSettings: false,
+    webPage: false,
+  });
   Object.assign(device, {
     isAndroid: true,
     androidId: 'a1b2c3d4e5f60789',

@@ -326,7 +326,12 @@ describe('EntregaPage', () => {
     await press('Compartir foto');
     await typeGuia('AB12');
     await deliver();
-    await until(() => ui.queryByText(/^No se pudo registrar la entrega/) !== null);
+    await until(
+      () =>
+        ui.queryByText(
+          'No se pudo registrar la entrega: la posición del teléfono tardó demasiado.',
+        ) !== null,
+    );
     expect(ui.getByText('ENTREGAR SERVICIO')).toBeTruthy();
     expect(events()).toHaveLength(0);
   });

@@ -12,6 +12,7 @@ import { ApiProvider } from '../providers/api_provider';
 import { composeMail, contentTypeOf } from '../providers/mail_message';
 import { MailError, sendMail } from '../providers/smtp_client';
 import { ACCENT } from '../theme';
+import { failureCause } from '../utils/driver_error';
 import { showAlert, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
@@ -169,12 +170,8 @@ export function EntregaPage() {
         showSnackbar('Verifique que tenga internet he Intente nuevamente.', navigator);
       }
     } catch (error) {
-      // sendEvent fails as a whole only when no position fix came.
       console.log(`_submit -> sendEvent: ${String(error)}`);
-      showSnackbar(
-        'No se pudo registrar la entrega: el teléfono no obtuvo su ubicación. Intente de nuevo.',
-        navigator,
-      );
+      showSnackbar(`No se pudo registrar la entrega: ${failureCause(error)}.`, navigator);
     } finally {
       setBusy(false);
     }

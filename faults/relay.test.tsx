@@ -225,6 +225,11 @@ describe('a relay that fails the delivery mail', () => {
       expect(untrusted.mails).toEqual([]);
       expect(plainReceived.join('')).not.toMatch(/EHLO|AUTH|MAIL|RCPT|DATA/);
       expect(mailLog()).toEqual([`Message not sent: ${text} (`]);
+      // What the relay or the platform said stays in the log, off the screen.
+      const [logged] = consoleLines().filter((line) => line.startsWith('Message not sent: '));
+      const detail = logged!.slice(`Message not sent: ${text} (`.length, -1);
+      expect(detail).not.toBe('');
+      expect(JSON.stringify(ui.toJSON())).not.toContain(detail);
       await rntl.fireEvent.press(ui.getByText('Ok'));
 
       // The fault gone, the driver sends again and then delivers.

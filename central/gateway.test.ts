@@ -58,4 +58,18 @@ describe('the tracking gateway', () => {
       '2024-03-05 14:03:00.000Z',
     ]);
   });
+
+  it('answers a report sent again, but keeps its position once', async () => {
+    const started = (gateway = await Gateway.start({ host: '127.0.0.1', port: 0 }));
+    const [, port] = started.address.split(':');
+    const socket = (client = createSocket('udp4'));
+    const answers: string[] = [];
+    socket.on('message', (bytes) => answers.push(bytes.toString()));
+    const report = 'DROID|PRE|D1|2024-03-05 14:07:09.120Z|1.5|2.5|0.0|0.0|3.0|50';
+    for (const line of [report, report, report.replace('|50', '|49')]) {
+      await new Promise((resolve) => socket.send(line, Number(port), '127.0.0.1', resolve));
+    }
+    await settleUntil(() => answers.length === 3, 'the three answers');
+    expect(started.reportsOf('D1').map((kept) => kept.battery)).toEqual([50, 49]);
+  });
 });

@@ -118,6 +118,9 @@ export class Gateway {
   /** Phones send what they could not send before late: each device's reports stay in time order. */
   private keep(report: Report): void {
     const reports = this.reportsOf(report.deviceId);
+    // A phone that got no "ACK" sends the line again, not knowing whether it arrived: the
+    // position is answered again but kept once.
+    if (reports.some((kept) => kept.line === report.line)) return;
     // The times are all of one fixed-width UTC form, so their text sorts as they do.
     const later = reports.findIndex((kept) => kept.time > report.time);
     const at = later === -1 ? reports.length : later;

@@ -145,7 +145,9 @@ describe('the central under load', () => {
     try {
       for (let i = 0; i < KEPT + 20; i++) {
         await send(`basura ${i}`);
-        await send(`DROID|PRE|D1|2024-03-05 14:07:09.120Z|1.5|2.5|0.0|0.0|3.0|${i % 101}`);
+        // A second apart: a line sent again is one position, kept once.
+        const time = new Date(Date.UTC(2024, 2, 5, 14) + i * 1000).toISOString().replace('T', ' ');
+        await send(`DROID|PRE|D1|${time}|1.5|2.5|0.0|0.0|3.0|${i % 101}`);
         await acknowledged(i + 1);
       }
       expect(gateway.reportsOf('D1')).toHaveLength(KEPT);

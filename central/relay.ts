@@ -1,7 +1,7 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { simpleParser } from 'mailparser';
 import { generate } from 'selfsigned';
-import { SMTPServer } from 'smtp-server';
+import { SMTPServer, type SMTPServerSession } from 'smtp-server';
 
 export interface RelayOptions {
   host: string;
@@ -21,6 +21,16 @@ export interface RelayedMail {
   subject: string;
   attachments: { name: string; size: number }[];
   at: Date;
+}
+
+/** Faults the relay can be put in, so that tests see the app cope with each; all off at start. */
+export interface RelayFaults {
+  /** Refuses every login, the right one too. */
+  refuseAuth: boolean;
+  /** Refuses every message once it has come whole. */
+  refuseData: boolean;
+  /** Drops the connection without an answer at this point of the session. */
+  dropAt?: 'RCPT TO' | 'message end';
 }
 
 export const KEPT_MAILS = 100;
@@ -53,6 +63,7 @@ export class MailRelay {
     readonly mails: RelayedMail[],
     /** Addresses whose RCPT TO the relay refuses. */
     readonly refusedRecipients: Set<string>,
+    readonly faults: RelayFaults,
     readonly certificate: string,
     readonly address: AddressInfo,
   ) {}
@@ -61,6 +72,10 @@ export class MailRelay {
     const tls = options.tls ?? (await loopbackCertificate());
     const mails: RelayedMail[] = [];
     const refused = new Set<string>();
+    const faults: RelayFaults = { refuseAuth: false, refuseData: false };
+    // The open connections by the client's port, so that a fault can drop one.
+    const sockets = new Map<number | undefined, Socket>();
+    const drop = (session: SMTPServerSession) => sockets.get(session.remotePort)?.destroy();
     const server = new SMTPServer({
       secure: true,
       cert: tls.cert,
@@ -72,13 +87,18 @@ export class MailRelay {
       banner: 'Central Kavro',
       logger: false,
       onAuth(auth, _session, callback) {
-        if (auth.username === options.user && auth.password === options.password) {
+        if (
+          !faults.refuseAuth &&
+          auth.username === options.user &&
+          auth.password === options.password
+        ) {
           callback(null, { user: auth.username });
         } else {
           callback(new Error('Usuario o clave inválidos'));
         }
       },
-      onRcptTo(address, _session, callback) {
+      onRcptTo(address, session, callback) {
+        if (faults.dropAt === 'RCPT TO') return drop(session);
         if (refused.has(address.address)) {
           callback(Object.assign(new Error('Destinatario rechazado'), { responseCode: 550 }));
         } else {
@@ -90,6 +110,10 @@ export class MailRelay {
         stream.on('data', (chunk: Buffer) => chunks.push(chunk));
         stream.on('end', async () => {
           if (stream.sizeExceeded) return callback();
+          if (faults.dropAt === 'message end') return drop(session);
+          if (faults.refuseData) {
+            return callback(Object.assign(new Error('Mensaje rechazado'), { responseCode: 554 }));
+          }
           const raw = Buffer.concat(chunks);
           const parsed = await simpleParser(raw).catch(() => undefined);
           mails.push({
@@ -110,11 +134,23 @@ export class MailRelay {
     });
     // A client that goes away mid-conversation is no failure of the relay.
     server.on('error', () => undefined);
+    server.server.on('connection', (socket: Socket) => {
+      const port = socket.remotePort;
+      sockets.set(port, socket);
+      socket.on('close', () => sockets.delete(port));
+    });
     await new Promise<void>((resolve, reject) => {
       server.server.once('error', reject);
       server.listen(options.port, options.host, () => resolve());
     });
-    return new MailRelay(server, mails, refused, tls.cert, server.server.address() as AddressInfo);
+    return new MailRelay(
+      server,
+      mails,
+      refused,
+      faults,
+      tls.cert,
+      server.server.address() as AddressInfo,
+    );
   }
 
   close(): Promise<void> {

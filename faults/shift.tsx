@@ -7,12 +7,16 @@ export type StoredSettings = Map<string, StoredValue>;
 
 function load() {
   return freshScreens(() => ({
+    StyleSheet: (require('react-native') as typeof import('react-native')).StyleSheet,
     ...(require('../src/main') as typeof import('../src/main')),
     ...(require('../src/utils/global_navigator') as typeof import('../src/utils/global_navigator')),
     ...(require('../src/utils/shared_prefs') as typeof import('../src/utils/shared_prefs')),
     ...(require('../src/models/viaje_model') as typeof import('../src/models/viaje_model')),
   }));
 }
+
+/** The host views of React Native's progress indicator, on either platform. */
+const SPINNERS = ['RCTActivityIndicatorView', 'AndroidProgressBar'];
 
 export type RunningApp = Awaited<ReturnType<typeof startApp>>;
 
@@ -51,6 +55,7 @@ export async function startApp(apiUrl: string, stored?: StoredSettings) {
 
   return {
     ...app,
+    apiUrl,
     ui,
     until,
     untilText,
@@ -60,7 +65,31 @@ export async function startApp(apiUrl: string, stored?: StoredSettings) {
     settings: (): StoredSettings => new Map(fakes.stored),
     /** Ends this run, as the system ending the app's process does. */
     stop: () => rntl.cleanup(),
+    /** The progress indicators mounted anywhere: none once nothing is on its way. */
+    spinners: () => ui.container.queryAll((i) => SPINNERS.includes(i.type)).length,
+    /** The index of the service tabs' page in view (0 progress, 1 delivery, 2 map), or -1. */
+    pageInView: () =>
+      ui
+        .queryAllByTestId(/^pagina-\d$/, { includeHiddenElements: true })
+        .findIndex((page) => app.StyleSheet.flatten(page.props.style)?.display !== 'none'),
   };
+}
+
+/** Ends the run and starts the app again on what it left in the settings store. */
+export async function restart(app: RunningApp, apiUrl = app.apiUrl): Promise<RunningApp> {
+  await app.stop();
+  return startApp(apiUrl, app.settings());
+}
+
+/** From the list, opens the service in progress in the service tabs. */
+export async function openService(app: RunningApp) {
+  await toTheList(app);
+  await app.until(
+    () => !app.ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled,
+    'the open button',
+  );
+  await app.rntl.fireEvent.press(app.ui.getByLabelText('Abrir servicio'));
+  await app.until(() => app.stack()?.at(-1) === 'tabs', 'the service tabs');
 }
 
 /** Logs in, then waits for the services list with its first card. */

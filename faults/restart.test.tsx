@@ -1,0 +1,142 @@
+import type { Central } from '../central/central';
+import { centralWithRelay, takePhoto } from './delivery';
+import { acceptAndOpen, openService, restart, startApp, toTheList, type RunningApp } from './shift';
+
+// The relay's certificate is made at the central's start; only these tests trust it.
+const mockTrust = { cert: '' };
+jest.mock('../src/platform/tls_socket', () => ({
+  tlsSocket: require('../src/platform/tls_socket.node').nodeTlsSocket(() => mockTrust.cert),
+}));
+
+const PATIENT = 'María Fernanda Ruiz Gómez';
+
+let central: Central;
+let app: RunningApp | undefined;
+beforeEach(async () => {
+  central = await centralWithRelay(mockTrust);
+});
+afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+  await central.close();
+});
+
+const events = () => central.api.events.map(({ evtid }) => evtid);
+/** What the driver sees on one page of the service tabs. */
+const within = (page: number) => app!.rntl.within(app!.ui.getByTestId(`pagina-${page}`));
+
+/** The app goes away and starts again; the driver opens the service from the list. */
+async function restartAndOpen() {
+  app = await restart(app!);
+  await toTheList(app);
+  // The list's first card is the service, accepted: it opens, it is not offered again.
+  const [first] = app.ui.getAllByTestId('tarjeta');
+  expect(app.rntl.within(first!).getByText(PATIENT)).toBeTruthy();
+  expect(app.ui.queryByLabelText('Aceptar servicio')).toBeNull();
+  await openService(app);
+}
+
+/** The progress page's stage button, which must read `label`. */
+function stageButton(label: string) {
+  const button = within(0).getByTestId('boton-etapa');
+  expect(app!.rntl.within(button).getByText(label)).toBeTruthy();
+  return button;
+}
+
+/** Nothing on its way: no spinner anywhere, and the stage button (if any) usable. */
+function idle() {
+  expect(app!.spinners()).toBe(0);
+  const button = app!.ui.queryByTestId('boton-etapa');
+  if (button) expect(button.props.accessibilityState?.disabled).toBeFalsy();
+}
+
+const STAGES = [
+  { at: 2, label: 'LLEGUÉ AL ORIGEN', next: 'EN TRÁNSITO' },
+  { at: 3, label: 'EN TRÁNSITO', next: 'LLEGUÉ AL DESTINO' },
+  { at: 4, label: 'LLEGUÉ AL DESTINO', next: undefined },
+];
+
+it('a service restarted between every two stages goes 2, 3, 4, 5, 6, each once', async () => {
+  app = await startApp(central.url);
+  await acceptAndOpen(app);
+
+  for (const { at, label } of STAGES) {
+    await restartAndOpen();
+    // Found where it was: the progress page, at the stage it reached before the restart.
+    expect(app.pageInView()).toBe(0);
+    stageButton(label);
+    expect(within(0).queryAllByText('SERVICIO FALLIDO')).toHaveLength(at === 3 ? 1 : 0);
+    expect(app.storedService()?.evtId).toBe(at);
+    idle();
+
+    await app.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
+    await app.until(() => app.storedService()?.evtId === at + 1, `the stage ${at + 1}`);
+    await app.until(() => app.spinners() === 0, 'the answer');
+    expect(events()).toEqual([2, 3, 4, 5].slice(0, at));
+  }
+  // At the destination the delivery page came into view.
+  expect(app.pageInView()).toBe(1);
+
+  await restartAndOpen();
+  // A service at its destination opens on the delivery page, which needs its photo again.
+  expect(app.pageInView()).toBe(1);
+  expect(within(1).getByText('Entregar servicio')).toBeTruthy();
+  expect(within(1).getByText('ENTREGAR SERVICIO')).toBeTruthy();
+  expect(app.storedService()?.evtId).toBe(5);
+  expect(app.ui.getByLabelText('Enviar correo').props.accessibilityState?.disabled).toBe(true);
+  idle();
+
+  await takePhoto(app);
+  await app.rntl.fireEvent.press(app.ui.getByLabelText('Enviar correo'));
+  await app.untilText('El correo fue enviado correctamente!');
+  await app.rntl.fireEvent.changeText(app.ui.getByTestId('guia'), 'GC20931');
+  await app.rntl.fireEvent.press(app.ui.getByText('ENTREGAR SERVICIO'));
+  await app.untilText('Servicio finalizado');
+  expect(app.ui.getByText('Su servicio ha sido registrado.')).toBeTruthy();
+  await app.rntl.fireEvent.press(app.ui.getByText('Ok'));
+  await app.until(() => app!.stack()?.join() === 'servicios', 'the list alone');
+
+  expect(events()).toEqual([2, 3, 4, 5, 6]);
+  const srvid = central.api.events[0]!.srvid;
+  expect(central.api.events.every((e) => e.srvid === srvid)).toBe(true);
+  expect(central.api.events.at(-1)).toMatchObject({ evtid: 6, guia: 'GC20931' });
+  expect(app.storedService()).toBeUndefined();
+  expect(central.relay!.mails).toHaveLength(1);
+  expect(central.relay!.mails[0]!.attachments).toEqual([{ name: 'guia-7.jpg', size: 3000 }]);
+
+  // And after one more restart nothing is in progress: the next service waits to be accepted.
+  app = await restart(app);
+  await app.until(() => app!.ui.queryAllByTestId('tarjeta').length > 0, 'the services list');
+  expect(app.ui.queryAllByText(PATIENT)).toHaveLength(0);
+  expect(app.ui.getByLabelText('Aceptar servicio')).toBeTruthy();
+  expect(app.storedService()).toBeUndefined();
+  expect(events()).toEqual([2, 3, 4, 5, 6]);
+});
+
+it('a service restarted at the pick-up place fails there with its reason, once', async () => {
+  app = await startApp(central.url);
+  await acceptAndOpen(app);
+  await restartAndOpen();
+  await app.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
+  await app.until(() => app!.storedService()?.evtId === 3, 'the stage 3');
+
+  await restartAndOpen();
+  stageButton('EN TRÁNSITO');
+  expect(within(0).getByText('Seleccione un motivo de Fallo')).toBeTruthy();
+  idle();
+  await app.rntl.fireEvent.press(app.ui.getByLabelText('Motivo de fallo'));
+  await app.rntl.fireEvent.press(app.ui.getByText('Nadie atiende'));
+  await app.rntl.fireEvent.press(app.ui.getByText('SERVICIO FALLIDO'));
+  await app.until(() => app!.stack()?.join() === 'servicios', 'the list alone');
+
+  expect(events()).toEqual([2, 3, 8]);
+  expect(central.api.events.at(-1)).toMatchObject({ evtid: 8, motivo: 7 });
+  expect(app.storedService()).toBeUndefined();
+  expect(central.relay!.mails).toHaveLength(0);
+
+  app = await restart(app);
+  await app.until(() => app!.ui.queryAllByTestId('tarjeta').length > 0, 'the services list');
+  expect(app.ui.queryAllByText(PATIENT)).toHaveLength(0);
+  expect(app.storedService()).toBeUndefined();
+  expect(events()).toEqual([2, 3, 8]);
+});

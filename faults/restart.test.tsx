@@ -1,5 +1,6 @@
 import type { Central } from '../central/central';
 import { centralWithRelay, takePhoto } from './delivery';
+import { startHoldingProxy, type Hold } from './holding_proxy';
 import { acceptAndOpen, openService, restart, startApp, toTheList, type RunningApp } from './shift';
 
 // The relay's certificate is made at the central's start; only these tests trust it.
@@ -28,6 +29,11 @@ const within = (page: number) => app!.rntl.within(app!.ui.getByTestId(`pagina-${
 /** The app goes away and starts again; the driver opens the service from the list. */
 async function restartAndOpen() {
   app = await restart(app!);
+  await openFromTheList();
+}
+
+async function openFromTheList() {
+  app = app!;
   await toTheList(app);
   // The list's first card is the service, accepted: it opens, it is not offered again.
   const [first] = app.ui.getAllByTestId('tarjeta');
@@ -139,4 +145,42 @@ it('a service restarted at the pick-up place fails there with its reason, once',
   expect(app.ui.queryAllByText(PATIENT)).toHaveLength(0);
   expect(app.storedService()).toBeUndefined();
   expect(events()).toEqual([2, 3, 8]);
+});
+
+describe('the app restarted after the press, before the answer came', () => {
+  it.each<{ hold: Hold; registered: number[]; found: string; then: number[] }>([
+    // The central never saw the event: the driver finds the stage as it was and presses again.
+    { hold: 'request', registered: [2], found: 'LLEGUÉ AL ORIGEN', then: [2, 3] },
+    // The central registered it and the answer was lost: the list brings the stage it reached.
+    { hold: 'answer', registered: [2, 3], found: 'EN TRÁNSITO', then: [2, 3, 4] },
+  ])('held at the $hold: the stage is found again, each event once', async (c) => {
+    const proxy = await startHoldingProxy(central.url, '/service/event');
+    try {
+      app = await startApp(proxy.url);
+      await acceptAndOpen(app);
+      proxy.hold = c.hold;
+      await app.rntl.fireEvent.press(stageButton('LLEGUÉ AL ORIGEN'));
+      await app.until(() => proxy.held === 1, 'the held exchange');
+      expect(app.spinners()).toBeGreaterThan(0);
+      expect(app.ui.queryByTestId('boton-etapa')).toBeNull();
+      expect(events()).toEqual(c.registered);
+      expect(app.storedService()?.evtId).toBe(2);
+
+      // The process goes away: its screens, and with them the connection it was waiting on.
+      proxy.hold = 'none';
+      await app.stop();
+      proxy.drop();
+      app = await startApp(proxy.url, app.settings());
+      await openFromTheList();
+      expect(app.storedService()?.evtId).toBe(c.registered.at(-1));
+      idle();
+      await app.rntl.fireEvent.press(stageButton(c.found));
+      await app.until(() => app!.storedService()?.evtId === c.then.at(-1), 'the next stage');
+      await app.until(() => app!.spinners() === 0, 'the answer');
+      expect(events()).toEqual(c.then);
+    } finally {
+      await app?.stop();
+      await proxy.close();
+    }
+  });
 });

@@ -15,9 +15,6 @@ function load() {
   }));
 }
 
-/** The host views of React Native's progress indicator, on either platform. */
-const SPINNERS = ['RCTActivityIndicatorView', 'AndroidProgressBar'];
-
 export type RunningApp = Awaited<ReturnType<typeof startApp>>;
 
 /**
@@ -66,7 +63,7 @@ export async function startApp(apiUrl: string, stored?: StoredSettings) {
     /** Ends this run, as the system ending the app's process does. */
     stop: () => rntl.cleanup(),
     /** The progress indicators mounted anywhere: none once nothing is on its way. */
-    spinners: () => ui.container.queryAll((i) => SPINNERS.includes(i.type)).length,
+    spinners: () => ui.container.queryAll((i) => i.type === 'ActivityIndicator').length,
     /** The index of the service tabs' page in view (0 progress, 1 delivery, 2 map), or -1. */
     pageInView: () =>
       ui

@@ -76,8 +76,8 @@ it('a service restarted between every two stages goes 2, 3, 4, 5, 6, each once',
     idle();
 
     await app.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
-    await app.until(() => app.storedService()?.evtId === at + 1, `the stage ${at + 1}`);
-    await app.until(() => app.spinners() === 0, 'the answer');
+    await app.until(() => app!.storedService()?.evtId === at + 1, `the stage ${at + 1}`);
+    await app.until(() => app!.spinners() === 0, 'the answer');
     expect(events()).toEqual([2, 3, 4, 5].slice(0, at));
   }
   // At the destination the delivery page came into view.

@@ -148,39 +148,123 @@ it('a service restarted at the pick-up place fails there with its reason, once',
 });
 
 describe('the app restarted after the press, before the answer came', () => {
+  let proxy: Awaited<ReturnType<typeof startHoldingProxy>>;
+  beforeEach(async () => {
+    proxy = await startHoldingProxy(central.url, '/service/event');
+  });
+  afterEach(async () => {
+    await app?.stop();
+    await proxy.close();
+  });
+
+  /**
+   * The driver presses, the exchange is held (`hold`), and the process goes away before the
+   * answer: its screens, and with them the connection it was waiting on. Then a new start.
+   */
+  async function pressAndRestart(hold: Hold, press: () => Promise<void>, registered: number[]) {
+    proxy.hold = hold;
+    await press();
+    await app!.until(() => proxy.held === 1, 'the held exchange');
+    expect(app!.spinners()).toBeGreaterThan(0);
+    expect(events()).toEqual(registered);
+    proxy.hold = 'none';
+    await app!.stop();
+    proxy.drop();
+    app = await startApp(proxy.url, app!.settings());
+  }
+
+  const pressStage = async () => {
+    await app!.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
+  };
+  async function toStage(evtId: number) {
+    app = await startApp(proxy.url);
+    await acceptAndOpen(app);
+    while (app.storedService()!.evtId! < evtId) {
+      const next = app.storedService()!.evtId! + 1;
+      await pressStage();
+      await app.until(() => app!.storedService()?.evtId === next, `the stage ${next}`);
+      await app.until(() => app!.spinners() === 0, 'the answer');
+    }
+  }
+  const failWith = async (reason: string) => {
+    await app!.rntl.fireEvent.press(app!.ui.getByLabelText('Motivo de fallo'));
+    await app!.rntl.fireEvent.press(app!.ui.getByText(reason));
+    await app!.rntl.fireEvent.press(app!.ui.getByText('SERVICIO FALLIDO'));
+  };
+  async function mailAndDeliver() {
+    await takePhoto(app!);
+    await app!.rntl.fireEvent.press(app!.ui.getByLabelText('Enviar correo'));
+    await app!.untilText('El correo fue enviado correctamente!');
+    await app!.rntl.fireEvent.changeText(app!.ui.getByTestId('guia'), 'GC20931');
+    await app!.rntl.fireEvent.press(app!.ui.getByText('ENTREGAR SERVICIO'));
+  }
+  /** The service is over: the list offers the next one, and nothing is stored in progress. */
+  async function nothingInProgress() {
+    await toTheList(app!);
+    await app!.until(() => app!.storedService() === undefined, 'the cleared service');
+    const [first] = app!.ui.getAllByTestId('tarjeta');
+    expect(app!.rntl.within(first!).queryByText(PATIENT)).toBeNull();
+    expect(app!.ui.getByLabelText('Aceptar servicio')).toBeTruthy();
+  }
+
   it.each<{ hold: Hold; registered: number[]; found: string; then: number[] }>([
     // The central never saw the event: the driver finds the stage as it was and presses again.
     { hold: 'request', registered: [2], found: 'LLEGUÉ AL ORIGEN', then: [2, 3] },
     // The central registered it and the answer was lost: the list brings the stage it reached.
     { hold: 'answer', registered: [2, 3], found: 'EN TRÁNSITO', then: [2, 3, 4] },
-  ])('held at the $hold: the stage is found again, each event once', async (c) => {
-    const proxy = await startHoldingProxy(central.url, '/service/event');
-    try {
-      app = await startApp(proxy.url);
-      await acceptAndOpen(app);
-      proxy.hold = c.hold;
-      await app.rntl.fireEvent.press(stageButton('LLEGUÉ AL ORIGEN'));
-      await app.until(() => proxy.held === 1, 'the held exchange');
-      expect(app.spinners()).toBeGreaterThan(0);
-      expect(app.ui.queryByTestId('boton-etapa')).toBeNull();
-      expect(events()).toEqual(c.registered);
-      expect(app.storedService()?.evtId).toBe(2);
+  ])('a stage held at the $hold is found again, each event once', async (c) => {
+    await toStage(2);
+    await pressAndRestart(c.hold, pressStage, c.registered);
+    await openFromTheList();
+    expect(app!.storedService()?.evtId).toBe(c.registered.at(-1));
+    idle();
+    await app!.rntl.fireEvent.press(stageButton(c.found));
+    await app!.until(() => app!.storedService()?.evtId === c.then.at(-1), 'the next stage');
+    await app!.until(() => app!.spinners() === 0, 'the answer');
+    expect(events()).toEqual(c.then);
+  });
 
-      // The process goes away: its screens, and with them the connection it was waiting on.
-      proxy.hold = 'none';
-      await app.stop();
-      proxy.drop();
-      app = await startApp(proxy.url, app.settings());
-      await openFromTheList();
-      expect(app.storedService()?.evtId).toBe(c.registered.at(-1));
-      idle();
-      await app.rntl.fireEvent.press(stageButton(c.found));
-      await app.until(() => app!.storedService()?.evtId === c.then.at(-1), 'the next stage');
-      await app.until(() => app!.spinners() === 0, 'the answer');
-      expect(events()).toEqual(c.then);
-    } finally {
-      await app?.stop();
-      await proxy.close();
-    }
+  it('a failure held before the central saw it: still at the pick-up place, fails once', async () => {
+    await toStage(3);
+    await pressAndRestart('request', () => failWith('Rechazado'), [2, 3]);
+    await openFromTheList();
+    stageButton('EN TRÁNSITO');
+    idle();
+    await failWith('Rechazado');
+    await app!.until(() => app!.stack()?.join() === 'servicios', 'the list alone');
+    await nothingInProgress();
+    expect(events()).toEqual([2, 3, 8]);
+    expect(central.api.events.at(-1)).toMatchObject({ motivo: 5 });
+  });
+
+  it('a failure registered, its answer lost: the service is over after the restart', async () => {
+    await toStage(3);
+    await pressAndRestart('answer', () => failWith('Rechazado'), [2, 3, 8]);
+    await nothingInProgress();
+    expect(events()).toEqual([2, 3, 8]);
+  });
+
+  it('a delivery held before the central saw it: a new photo and mail, delivered once', async () => {
+    await toStage(5);
+    await pressAndRestart('request', mailAndDeliver, [2, 3, 4, 5]);
+    await openFromTheList();
+    expect(app!.pageInView()).toBe(1);
+    expect(app!.ui.getByLabelText('Enviar correo').props.accessibilityState?.disabled).toBe(true);
+    idle();
+    await mailAndDeliver();
+    await app!.untilText('Su servicio ha sido registrado.');
+    await app!.rntl.fireEvent.press(app!.ui.getByText('Ok'));
+    await nothingInProgress();
+    expect(events()).toEqual([2, 3, 4, 5, 6]);
+    // The photo of a screen that went away is gone with it: the new start mails it again.
+    expect(central.relay!.mails).toHaveLength(2);
+  });
+
+  it('a delivery registered, its answer lost: the service is over after the restart', async () => {
+    await toStage(5);
+    await pressAndRestart('answer', mailAndDeliver, [2, 3, 4, 5, 6]);
+    await nothingInProgress();
+    expect(events()).toEqual([2, 3, 4, 5, 6]);
+    expect(central.relay!.mails).toHaveLength(1);
   });
 });

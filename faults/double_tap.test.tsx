@@ -230,20 +230,55 @@ describe('the daily inspection', () => {
   });
 });
 
-it('a double tap on "Buscar servicios" loads the list once', async () => {
-  central = await centralWithRelay(mockTrust);
-  const device = central.api.addDevice(DEVICE);
-  central.api.services.set(device.unitId, []);
-  app = await startApp(central.url);
-  await app.until(() => app.stack()?.join() === 'servicios', 'the list');
-  await app.until(() => sent('/service/all').length > 0, 'the first load');
-  await settled();
-  const from = app.exchanges.length;
+describe('the list', () => {
+  /** A unit without services: the empty view, after the first load. */
+  async function emptyList() {
+    central = await centralWithRelay(mockTrust);
+    const device = central.api.addDevice(DEVICE);
+    central.api.services.set(device.unitId, []);
+    app = await startApp(central.url);
+    await app.until(() => app.stack()?.join() === 'servicios', 'the list');
+    await app.until(() => sent('/service/all').length > 0, 'the first load');
+    await settled();
+  }
 
-  await tapTwice(app.ui.getByText('Buscar servicios'));
-  await settled();
+  const UNKNOWN = `El dispositivo ${DEVICE} no está asignado a ninguna unidad`;
 
-  expect(sent('/service/all', from)).toHaveLength(1);
-  expect(app.ui.getByText('No se encontraron servicios asignados')).toBeTruthy();
-  expect(app.ui.getByText('Cualquier duda, por favor, comunicarse con la central.')).toBeTruthy();
+  it.each([
+    {
+      button: 'Buscar servicios',
+      reach: emptyList,
+      sees: [
+        'No se encontraron servicios asignados',
+        'Cualquier duda, por favor, comunicarse con la central.',
+      ],
+      logins: 0,
+    },
+    {
+      // The central forgot the unit: the silent login again is refused, and so is the retry.
+      button: 'Reintentar',
+      reach: async () => {
+        await emptyList();
+        central.api.expireTokens();
+        central.api.devices.delete(DEVICE);
+        central.api.options.registerUnknownDevices = false;
+        await app.rntl.fireEvent.press(app.ui.getByText('Buscar servicios'));
+        await app.untilText(UNKNOWN);
+        await settled();
+      },
+      sees: ['Error!', UNKNOWN],
+      logins: 1,
+    },
+  ])('a double tap on "$button" loads the list once', async ({ button, reach, sees, logins }) => {
+    await reach();
+    const from = app.exchanges.length;
+
+    await tapTwice(app.ui.getByText(button));
+    await settled();
+
+    expect(sent('/service/all', from)).toHaveLength(1);
+    expect(sent('/auth/login', from)).toHaveLength(logins);
+    for (const text of sees) expect(app.ui.getAllByText(text)).toHaveLength(1);
+    expect(app.ui.getByText(button)).toBeTruthy();
+  });
 });

@@ -105,6 +105,23 @@ it('a double tap on "Aceptar servicio" accepts once; the service opens', async (
   expect(app.ui.queryByText(/No se pudo aceptar/)).toBeNull();
 });
 
+it('a double tap on "Abrir servicio" opens the service tabs once', async () => {
+  await start();
+  await toTheList(app);
+  await app.rntl.fireEvent.press(app.ui.getByLabelText('Aceptar servicio'));
+  await app.until(
+    () => app.ui.queryByLabelText('Abrir servicio')?.props.accessibilityState?.disabled === false,
+    'the open button',
+  );
+  await settled();
+
+  await tapTwice(app.ui.getByLabelText('Abrir servicio'));
+  await app.until(() => app.stack()?.at(-1) === 'tabs', 'the service tabs');
+  expect(app.stack()).toEqual(['servicios', 'tabs']);
+  expect(app.ui.getAllByTestId('boton-etapa')).toHaveLength(1);
+  expect(stageLabel()).toBe('LLEGUÉ AL ORIGEN');
+});
+
 it('a double tap on "SERVICIO FALLIDO" with a reason fails the service once', async () => {
   await start();
   await toStage(3);

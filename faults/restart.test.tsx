@@ -22,6 +22,8 @@ afterEach(async () => {
   await central.close();
 });
 
+/** The central's record of the unit's first service. */
+const centralService = () => [...central.api.services.values()][0]![0]!;
 const events = () => central.api.events.map(({ evtid }) => evtid);
 /** What the driver sees on one page of the service tabs. */
 const within = (page: number) => app!.rntl.within(app!.ui.getByTestId(`pagina-${page}`));
@@ -34,12 +36,16 @@ async function restartAndOpen() {
 
 async function openFromTheList() {
   app = app!;
+  await app.untilText('Sesión iniciada correctamente.');
   await toTheList(app);
   // The list's first card is the service, accepted: it opens, it is not offered again.
   const [first] = app.ui.getAllByTestId('tarjeta');
   expect(app.rntl.within(first!).getByText(PATIENT)).toBeTruthy();
   expect(app.ui.queryByLabelText('Aceptar servicio')).toBeNull();
   await openService(app);
+  // The phone and the central agree on where the service stands.
+  expect(app.storedService()?.evtId).toBe(centralService().evt_id);
+  expect(app.storedService()?.id).toBe(centralService().id);
 }
 
 /** The progress page's stage button, which must read `label`. */

@@ -36,7 +36,8 @@ async function restartAndOpen() {
 
 async function openFromTheList() {
   app = app!;
-  await app.untilText('Sesión iniciada correctamente.');
+  // A new start logs in first, and says so.
+  if (app.stack()?.join() === 'login') await app.untilText('Sesión iniciada correctamente.');
   await toTheList(app);
   // The list's first card is the service, accepted: it opens, it is not offered again.
   const [first] = app.ui.getAllByTestId('tarjeta');
@@ -212,6 +213,29 @@ describe('the app restarted after the press, before the answer came', () => {
     expect(app!.rntl.within(first!).queryByText(PATIENT)).toBeNull();
     expect(app!.ui.getByLabelText('Aceptar servicio')).toBeTruthy();
   }
+
+  it.each<{ hold: Hold; registered: number[] }>([
+    { hold: 'request', registered: [] },
+    { hold: 'answer', registered: [2] },
+  ])('an acceptance held at the $hold: accepted once, and it opens', async (c) => {
+    app = await startApp(proxy.url);
+    await toTheList(app);
+    const accept = async () => {
+      await app!.rntl.fireEvent.press(app!.ui.getByLabelText('Aceptar servicio'));
+    };
+    await pressAndRestart(c.hold, accept, c.registered);
+    await toTheList(app);
+    if (c.hold === 'request') {
+      // Still only assigned: offered again, and accepted now.
+      expect(app.storedService()).toBeUndefined();
+      await accept();
+      await app.until(() => app!.storedService()?.evtId === 2, 'the accepted service');
+    }
+    await openFromTheList();
+    stageButton('LLEGUÉ AL ORIGEN');
+    idle();
+    expect(events()).toEqual([2]);
+  });
 
   it.each<{ hold: Hold; registered: number[]; found: string; then: number[] }>([
     // The central never saw the event: the driver finds the stage as it was and presses again.

@@ -107,7 +107,7 @@ export async function restart(app: RunningApp, apiUrl = app.apiUrl): Promise<Run
 export async function openService(app: RunningApp) {
   await toTheList(app);
   await app.until(
-    () => !app.ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled,
+    () => app.ui.queryByLabelText('Abrir servicio')?.props.accessibilityState?.disabled === false,
     'the open button',
   );
   await app.rntl.fireEvent.press(app.ui.getByLabelText('Abrir servicio'));

@@ -73,7 +73,7 @@ it('a service restarted between every two stages goes 2, 3, 4, 5, 6, each once',
   app = await startApp(central.url);
   await acceptAndOpen(app);
 
-  for (const { at, label } of STAGES) {
+  for (const { at, label, next } of STAGES) {
     await restartAndOpen();
     // Found where it was: the progress page, at the stage it reached before the restart.
     expect(app.pageInView()).toBe(0);
@@ -86,6 +86,7 @@ it('a service restarted between every two stages goes 2, 3, 4, 5, 6, each once',
     await app.until(() => app!.storedService()?.evtId === at + 1, `the stage ${at + 1}`);
     await app.until(() => app!.spinners() === 0, 'the answer');
     expect(events()).toEqual([2, 3, 4, 5].slice(0, at));
+    if (next) stageButton(next);
   }
   // At the destination the delivery page came into view.
   expect(app.pageInView()).toBe(1);

@@ -37,8 +37,8 @@ async function settled() {
   expect(app.refreshing()).toBe(false);
 }
 
-/** The central's own stage of the service in progress (the unit's first). */
-const centralStage = () => central.api.services.get(central.api.devices.get(DEVICE)!.unitId)![0]!;
+/** The central's record of the service in progress (the unit's first). */
+const centralService = () => central.api.services.get(central.api.devices.get(DEVICE)!.unitId)![0]!;
 
 /** Presses the stage button, once, until the next stage is stored. */
 async function pressStage() {
@@ -78,7 +78,7 @@ describe('a double tap on a stage button sends its stage once', () => {
 
     expect(sent('/service/event', from)).toHaveLength(1);
     expect(central.api.events.map((e) => e.evtid)).toEqual([2, 3, 4, 5].slice(0, at));
-    expect(centralStage().evt_id).toBe(at + 1);
+    expect(centralService().evt_id).toBe(at + 1);
     expect(app.pageInView()).toBe(page);
     expect(stageLabel()).toBe(next);
     const button = app.ui.queryByTestId('boton-etapa');
@@ -100,7 +100,7 @@ it('a double tap on "Aceptar servicio" accepts once; the service opens', async (
 
   expect(sent('/service/event', from)).toHaveLength(1);
   expect(central.api.events.map((e) => e.evtid)).toEqual([2]);
-  expect(centralStage().evt_id).toBe(2);
+  expect(centralService().evt_id).toBe(2);
   expect(app.ui.queryByLabelText('Aceptar servicio')).toBeNull();
   expect(app.ui.queryByText(/No se pudo aceptar/)).toBeNull();
 });
@@ -137,7 +137,7 @@ it('a double tap on "SERVICIO FALLIDO" with a reason fails the service once', as
   expect(sent('/service/event', from)).toHaveLength(1);
   expect(central.api.events.map((e) => e.evtid)).toEqual([2, 3, 8]);
   expect(central.api.events.at(-1)).toMatchObject({ motivo: 4 });
-  expect(centralStage().evt_id).toBe(8);
+  expect(centralService().evt_id).toBe(8);
   expect(app.storedService()).toBeUndefined();
   expect(app.ui.queryByText('Debe seleccionar un Motivo de Fallo.')).toBeNull();
   expect(app.ui.getByLabelText('Aceptar servicio')).toBeTruthy();
@@ -214,7 +214,7 @@ describe('on the delivery page', () => {
     expect(sent('/service/event', from)).toHaveLength(1);
     expect(central.api.events.map((e) => e.evtid)).toEqual([2, 3, 4, 5, 6]);
     expect(central.api.events.at(-1)).toMatchObject({ guia: 'GC20931' });
-    expect(centralStage().evt_id).toBe(6);
+    expect(centralService().evt_id).toBe(6);
     expect(app.storedService()).toBeUndefined();
     expect(app.ui.queryByText('Servicio finalizado')).toBeNull();
     expect(central.relay!.mails).toHaveLength(1);

@@ -291,6 +291,17 @@ describe('the app restarted after the press, before the answer came', () => {
     expect(central.relay!.mails).toHaveLength(2);
   });
 
+  it('the last service of the unit delivered, its answer lost: nothing left in progress', async () => {
+    const device = central.api.addDevice('A1B2C3D4E5F60789');
+    central.api.services.get(device.unitId)!.splice(1);
+    await toStage(5);
+    await pressAndRestart('answer', mailAndDeliver, [2, 3, 4, 5, 6]);
+    await app!.untilText('No se encontraron servicios asignados');
+    await app!.until(() => app!.pending() === 0, 'the list');
+    expect(app!.storedService()).toBeUndefined();
+    expect(events()).toEqual([2, 3, 4, 5, 6]);
+  });
+
   it('a delivery registered, its answer lost: the service is over after the restart', async () => {
     await toStage(5);
     await pressAndRestart('answer', mailAndDeliver, [2, 3, 4, 5, 6]);

@@ -7,11 +7,20 @@ export type StoredSettings = Map<string, StoredValue>;
 
 function load() {
   return freshScreens(() => ({
+    StyleSheet: (require('react-native') as typeof import('react-native')).StyleSheet,
+    http: (require('../src/platform/http') as typeof import('../src/platform/http')).http,
     ...(require('../src/main') as typeof import('../src/main')),
     ...(require('../src/utils/global_navigator') as typeof import('../src/utils/global_navigator')),
     ...(require('../src/utils/shared_prefs') as typeof import('../src/utils/shared_prefs')),
     ...(require('../src/models/viaje_model') as typeof import('../src/models/viaje_model')),
   }));
+}
+
+/** One request of the app to the API. */
+export interface Exchange {
+  method: string;
+  path: string;
+  ended: boolean;
 }
 
 export type RunningApp = Awaited<ReturnType<typeof startApp>>;
@@ -32,6 +41,16 @@ export async function startApp(apiUrl: string, stored?: StoredSettings) {
     fakes.stored.set('acceptedpp', true);
     fakes.stored.set('lastReport', new Date().toISOString());
   }
+  // Every exchange with the API, as it leaves the app and once it has ended either way.
+  const exchanges: Exchange[] = [];
+  const send = app.http.send.bind(app.http);
+  app.http.send = (request) => {
+    const exchange = { method: request.method, path: new URL(request.url).pathname, ended: false };
+    exchanges.push(exchange);
+    return send(request).finally(() => {
+      exchange.ended = true;
+    });
+  };
   await app.main();
   const ui = await rntl.render(<app.StartupRoot />);
 
@@ -51,6 +70,7 @@ export async function startApp(apiUrl: string, stored?: StoredSettings) {
 
   return {
     ...app,
+    apiUrl,
     ui,
     until,
     untilText,
@@ -60,7 +80,38 @@ export async function startApp(apiUrl: string, stored?: StoredSettings) {
     settings: (): StoredSettings => new Map(fakes.stored),
     /** Ends this run, as the system ending the app's process does. */
     stop: () => rntl.cleanup(),
+    exchanges,
+    /** The app's requests to the API still waiting for their answers. */
+    pending: () => exchanges.filter((e) => !e.ended).length,
+    /** The progress indicators mounted anywhere: none once nothing is on its way. */
+    spinners: () => ui.container.queryAll((i) => i.type === 'ActivityIndicator').length,
+    /** Whether a pull-to-refresh indicator spins: a list load is on its way. */
+    refreshing: () =>
+      ui.container.queryAll((i) => i.type === 'RCTRefreshControl' && i.props.refreshing === true)
+        .length > 0,
+    /** The index of the service tabs' page in view (0 progress, 1 delivery, 2 map), or -1. */
+    pageInView: () =>
+      ui
+        .queryAllByTestId(/^pagina-\d$/, { includeHiddenElements: true })
+        .findIndex((page) => app.StyleSheet.flatten(page.props.style)?.display !== 'none'),
   };
+}
+
+/** Ends the run and starts the app again on what it left in the settings store. */
+export async function restart(app: RunningApp, apiUrl = app.apiUrl): Promise<RunningApp> {
+  await app.stop();
+  return startApp(apiUrl, app.settings());
+}
+
+/** From the list, opens the service in progress in the service tabs. */
+export async function openService(app: RunningApp) {
+  await toTheList(app);
+  await app.until(
+    () => app.ui.queryByLabelText('Abrir servicio')?.props.accessibilityState?.disabled === false,
+    'the open button',
+  );
+  await app.rntl.fireEvent.press(app.ui.getByLabelText('Abrir servicio'));
+  await app.until(() => app.stack()?.at(-1) === 'tabs', 'the service tabs');
 }
 
 /** Logs in, then waits for the services list with its first card. */

@@ -41,7 +41,13 @@ export function EntregaPage() {
   const [mailSent, setMailSent] = useState(false);
   const [busy, setBusyState] = useState(false);
   // Flags read in handlers must be current at once: a second tap comes before a rebuild.
-  const flags = useRef({ busy: false, photoSent: false, mailSent: false, guia: '' });
+  const flags = useRef({
+    busy: false,
+    photoSent: false,
+    mailSent: false,
+    sharing: false,
+    guia: '',
+  });
   const navigator = GlobalNavigator.navigatorKey;
 
   const setBusy = (value: boolean) => {
@@ -117,10 +123,14 @@ export function EntregaPage() {
   };
 
   const _compartir = (taken: Photo) => {
+    // One sheet at a time: Android refuses a second one, and that refusal would undo the first.
+    if (flags.current.sharing) return;
+    flags.current.sharing = true;
     flags.current.photoSent = true;
     const file = { ...taken, type: contentTypeOf(taken.fileName) };
     share.share(file, subject, body).then(
       (outcome) => {
+        flags.current.sharing = false;
         if (outcome === 'dismissed') flags.current.photoSent = false;
         if (outcome === 'downloaded') {
           showSnackbar(
@@ -131,6 +141,7 @@ export function EntregaPage() {
         }
       },
       (error: unknown) => {
+        flags.current.sharing = false;
         flags.current.photoSent = false;
         console.log(`share: ${String(error)}`);
         showSnackbar('No se pudo compartir la foto. Intente de nuevo.', navigator);

@@ -200,6 +200,15 @@ describe('ServiciosPage', () => {
     if (expected !== undefined) expect(prefs.travel?.id).toBe(1);
   });
 
+  it('clears the stored service when no service is listed any more', async () => {
+    list = [];
+    const { until, prefs, ui } = await show((l, p) => {
+      p.travel = l.ViajeModel.fromJson(servicio(1, { evt_id: 5 }));
+    });
+    await until(() => loads() === 1 && prefs.travel === undefined, 'the cleared service');
+    expect(ui.getByText('No se encontraron servicios asignados')).toBeTruthy();
+  });
+
   it('writes nothing when the stored service is the first one as it stands', async () => {
     list = [servicio(1, { evt_id: 3 })];
     const { until, prefs, fakes, ui } = await show((l, p) => {

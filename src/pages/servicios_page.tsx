@@ -178,7 +178,10 @@ export function ServiciosPage() {
   // The current service follows the first card of a list this screen loaded itself.
   useEffect(() => {
     const shown = listOfEvent(event);
-    if (shown?.[0]) followFirstService(new AppSharedPrefs(), shown[0]);
+    const store = new AppSharedPrefs();
+    if (shown?.[0]) followFirstService(store, shown[0]);
+    // No service left, so none in progress: one was finished while its answer was lost.
+    else if (event?.kind === 'data' && store.travel) store.travel = undefined;
   }, [event]);
 
   // The automatic refresh runs only while the list is the screen in view.

@@ -23,13 +23,15 @@ export const http: Http = {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', reject);
-        res.on('end', () =>
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status,
             contentType: res.headers['content-type'] ?? null,
-            body: new Uint8Array(Buffer.concat(chunks)),
-          }),
-        );
+            // A plain view of the same bytes: copying them again costs as much as reading them.
+            body: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length),
+          });
+        });
       });
       req.setTimeout(request.timeoutMs, () => req.destroy(new HttpTimeout()));
       req.on('error', reject);

@@ -1,5 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+// Node's own parser: under jest-expo the global URL is React Native's, written in JavaScript.
+import { URL } from 'node:url';
 import { HttpRedirect, HttpTimeout, type Http } from './http.types';
 
 /** The exchange over Node's own client, for the tests and the local central. */

@@ -7,11 +7,9 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { BlocScope } from './bloc/bloc_provider';
 import { config } from './config';
 import { ApiProvider } from './providers/api_provider';
+import { PlanillaPage, ServiciosPage, TabsPage } from './pages/later_screens';
 import { LoginPage } from './pages/login_page';
-import { PlanillaPage } from './pages/planilla_page';
 import { PrivacyPolicyPage } from './pages/privacy_policy_page';
-import { ServiciosPage } from './pages/servicios_page';
-import { TabsPage } from './pages/tabs_page';
 import { alarm } from './platform/alarm';
 import { appExit } from './platform/app_exit';
 import { bindScreenToolkit } from './platform/screen_toolkit';

@@ -43,9 +43,14 @@ it('gateway exchange against a bare datagram round trip', async () => {
       socket.send(LINE, GATEWAY.port, GATEWAY.host);
     });
   const service = new LocationService();
-  const { subject, baseline } = await sideBySide(async () => {
-    if ((await service.sendReportToServer(LINE)) !== 'ACK') throw new Error('no ACK');
-  }, bare);
+  const { subject, baseline } = await sideBySide(
+    async () => {
+      if ((await service.sendReportToServer(LINE)) !== 'ACK') throw new Error('no ACK');
+    },
+    bare,
+    // A round trip is short next to the machine's busy moments: many short rounds.
+    { rounds: 21, samples: 60 },
+  );
   await gateway.close();
   record({
     name: 'sendReportToServer round trip',
@@ -92,7 +97,7 @@ describe('request layer', () => {
         if (answer.status !== 'OK') throw new Error(JSON.stringify(answer));
       },
       bare,
-      count > 1_000 ? { rounds: 5, samples: 6 } : {},
+      count > 1_000 ? { rounds: 5, samples: 6 } : { rounds: 15, samples: 30 },
     );
     perService[count] = subject / count;
     if (count === 50) {

@@ -1,16 +1,29 @@
 import { Gateway } from '../../central/gateway';
 import { sampleServices } from '../../central/sample';
-import { ViajesBloc } from '../../src/bloc/viajes_bloc';
+import { BlocProvider } from '../../src/bloc/bloc_provider';
 import { ApiProvider } from '../../src/providers/api_provider';
-import { LocationService } from '../../src/services/location_service';
+import { BackgroundService } from '../../src/services/background_service';
+import { GATEWAY_TIMEOUT_MS } from '../../src/services/location_service';
+import { QUEUE_BATCH } from '../../src/services/report_queue';
+import { BOGOTA_FIX, calls, location } from '../../src/test/fakes';
 import { json, scriptedServer } from '../../src/test/http_server';
 import { AppSharedPrefs } from '../../src/utils/shared_prefs';
 import { record } from '../measure';
 
 const GATEWAY = { host: '127.0.0.2', port: 9898 };
-const LINE = 'DROID|PRE|A1B2C3D4E5F60789|2024-03-05 14:07:09|4.6|-74.08|2600.0|0.0|0.0|87';
+const DEVICE = 'A1B2C3D4E5F60789';
+const WARM_UP = 100;
 const ROUNDS = 1_000;
 const MARGIN = 1.1;
+
+/**
+ * Coverage as a driver meets it: a report lost now and then, and once in every hundred minutes
+ * an outage longer than one batch of late lines, so that the queue takes more than one
+ * acknowledged report to drain.
+ */
+const OUTAGE = 40;
+const lost = (round: number) =>
+  round % 10 === 3 || (round % 100 >= 50 && round % 100 < 50 + OUTAGE);
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -20,41 +33,125 @@ function heapAfterGc(): number {
   return process.memoryUsage().heapUsed;
 }
 
-it('the heap after many list reloads and reports stays flat', async () => {
+/** Sockets, handles and real timers that are open, by kind. */
+function openResources(): Map<string, number> {
+  const kinds = new Map<string, number>();
+  for (const kind of process.getActiveResourcesInfo()) kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  return kinds;
+}
+
+function leftOver(before: Map<string, number>, after: Map<string, number>): string[] {
+  return [...after]
+    .filter(([kind, count]) => count > (before.get(kind) ?? 0))
+    .map(([kind, count]) => `${count - (before.get(kind) ?? 0)} ${kind}`);
+}
+
+const realTick = () => new Promise((resolve) => setImmediate(resolve));
+// Taken before the clock is faked: a report that never ends must fail the bench, not hang it.
+const realSetTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
+
+async function inTime<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = realSetTimeout(() => reject(new Error(`${what} did not end`)), 5_000);
+  });
+  try {
+    return await Promise.race([promise, expired]);
+  } finally {
+    realClearTimeout(timer);
+  }
+}
+
+it('the heap after many list reloads and reports, the queue in use, stays flat', async () => {
   if (!gc) throw new Error('run the benchmarks with npm run bench (node --expose-gc)');
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  expect(OUTAGE).toBeGreaterThan(QUEUE_BATCH);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The gateway's wait for an answer that never comes is a timer: the bench moves its clock.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  const resourcesBefore = openResources();
   const prefs = new AppSharedPrefs();
   await prefs.initPrefs();
-  prefs.deviceId = 'A1B2C3D4E5F60789';
+  prefs.deviceId = DEVICE;
   prefs.tokenId = 'bench-token';
   const list = sampleServices(1, new Date(), undefined);
   const server = await scriptedServer(() => json({ status: 'OK', message: '', data: list }));
   const gateway = await Gateway.start(GATEWAY);
   const api = new ApiProvider(server.url, prefs);
-  const service = new LocationService();
+  // One list on screen, as the services list holds it, for the whole run.
+  const bloc = new BlocProvider().viajesBloc;
+  let shown = 0;
+  const stopListening = bloc.viajesStream.listen((event) => {
+    if (event.kind === 'data') shown += 1;
+  });
+  let acknowledged = 0;
+  let longestQueue = 0;
 
-  const work = async (rounds: number) => {
-    for (let i = 0; i < rounds; i++) {
-      const bloc = new ViajesBloc();
+  const work = async (from: number, rounds: number) => {
+    for (let round = from; round < from + rounds; round++) {
       await api.cargarViajes(bloc);
-      if ((await service.sendReportToServer(LINE)) !== 'ACK') throw new Error('no ACK');
-      // What the peers keep is theirs, not the app's.
+      location.fix = { ...BOGOTA_FIX, timestamp: BOGOTA_FIX.timestamp! + round * 60_000 };
+      gateway.mode = lost(round) ? 'silent' : 'ack';
+      const report = BackgroundService.printHello();
+      if (gateway.mode === 'silent') {
+        const sentAt = Date.now();
+        while (gateway.reportsOf(DEVICE).length === 0) {
+          if (Date.now() - sentAt > 5_000) throw new Error(`the report of round ${round} is lost`);
+          await realTick();
+        }
+        jest.advanceTimersByTime(GATEWAY_TIMEOUT_MS);
+      }
+      await inTime(report, `the report of round ${round}`);
+      if (gateway.mode === 'ack') acknowledged += gateway.reportsOf(DEVICE).length;
+      longestQueue = Math.max(longestQueue, prefs.reportQueue.length);
+      // What the peers, the fakes and the console spy keep is theirs, not the app's.
       server.requests.length = 0;
       gateway.reports.clear();
+      calls.length = 0;
+      log.mockClear();
     }
   };
-  await work(100);
+  await work(0, WARM_UP);
   const before = heapAfterGc();
-  await work(ROUNDS);
+  await work(WARM_UP, ROUNDS);
   const after = heapAfterGc();
+  await realTick();
+  const timersLeft = jest.getTimerCount();
+  stopListening();
   await gateway.close();
   await server.close();
+  await realTick();
+  const resourcesLeft = leftOver(resourcesBefore, openResources());
+  jest.useRealTimers();
+
+  // The last rounds were acknowledged: every line arrived once, and nothing waits.
+  expect(lost(WARM_UP + ROUNDS - 1)).toBe(false);
+  expect(acknowledged).toBe(WARM_UP + ROUNDS);
+  expect(prefs.reportQueue).toEqual([]);
+  expect(shown).toBe(WARM_UP + ROUNDS);
+
   const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+  const lostCount = Array.from({ length: ROUNDS }, (_, i) => i + WARM_UP).filter(lost).length;
   record({
-    name: `JS heap after ${ROUNDS} more list reloads and reports`,
+    name: `JS heap after ${ROUNDS} more list reloads and reports (${lostCount} lost, queued, sent late)`,
     measured: mb(after),
-    baseline: `${mb(before)} (after 100)`,
+    baseline: `${mb(before)} (after ${WARM_UP})`,
     ratio: after / before,
     goal: MARGIN,
+  });
+  record({
+    name: 'report queue, longest',
+    measured: `${longestQueue} lines`,
+    baseline: `${OUTAGE} lost in a row`,
+    met: longestQueue <= OUTAGE,
+  });
+  record({
+    name: 'timers, sockets and handles left open',
+    measured:
+      resourcesLeft.length + timersLeft === 0
+        ? 'none'
+        : [...resourcesLeft, `${timersLeft} timers`].join(', '),
+    baseline: 'before the run',
+    met: resourcesLeft.length === 0 && timersLeft === 0,
   });
 });

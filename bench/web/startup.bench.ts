@@ -12,7 +12,8 @@ import { median, record } from '../measure';
 import { exportWeb, firstBundle } from './bundles';
 
 const root = join(__dirname, '../..');
-const RUNS = 9;
+// A first paint is short next to the busy moments of a shared machine: many alternating runs.
+const RUNS = 21;
 const DEVICE = 'BE0C4B1E5F607890';
 const FIRST_PATIENT = 'María Fernanda Ruiz Gómez';
 

@@ -1,5 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+// Node's own parser: under jest-expo the global URL is React Native's, written in JavaScript.
+import { URL } from 'node:url';
 import { HttpRedirect, HttpTimeout, type Http } from './http.types';
 
 /** The exchange over Node's own client, for the tests and the local central. */
@@ -23,13 +25,15 @@ export const http: Http = {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', reject);
-        res.on('end', () =>
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status,
             contentType: res.headers['content-type'] ?? null,
-            body: new Uint8Array(Buffer.concat(chunks)),
-          }),
-        );
+            // A plain view of the same bytes: copying them again costs as much as reading them.
+            body: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length),
+          });
+        });
       });
       req.setTimeout(request.timeoutMs, () => req.destroy(new HttpTimeout()));
       req.on('error', reject);

@@ -40,6 +40,9 @@ export function charsetOf(contentType: string | null): Charset {
 const CHUNK = 4096;
 
 function fromCodeUnits(units: Uint8Array | Uint16Array): string {
+  if (units.length <= CHUNK) {
+    return String.fromCharCode.apply(null, units as unknown as number[]);
+  }
   const parts: string[] = [];
   for (let i = 0; i < units.length; i += CHUNK) {
     parts.push(
@@ -55,12 +58,16 @@ function ownUtf8(bytes: Uint8Array): string {
   let n = 0;
   for (let i = 0; i < bytes.length;) {
     const first = bytes[i]!;
+    // Most of an answer is ASCII: one byte, one unit, nothing to check.
+    if (first < 0x80) {
+      units[n++] = first;
+      i += 1;
+      continue;
+    }
     // Plain branches, no destructuring: the bundler turns that into a helper call per byte.
     let length = 0;
     let min = 0;
-    if (first < 0x80) {
-      length = 1;
-    } else if (first >= 0xc2 && first < 0xe0) {
+    if (first >= 0xc2 && first < 0xe0) {
       length = 2;
       min = 0x80;
     } else if (first >= 0xe0 && first < 0xf0) {
@@ -71,7 +78,7 @@ function ownUtf8(bytes: Uint8Array): string {
       min = 0x10000;
     }
     if (length === 0 || i + length > bytes.length) throw new FormatError('Texto UTF-8 inválido');
-    let code = length === 1 ? first : first & (0xff >> (length + 1));
+    let code = first & (0xff >> (length + 1));
     for (let k = 1; k < length; k++) {
       const next = bytes[i + k]!;
       if ((next & 0xc0) !== 0x80) throw new FormatError('Texto UTF-8 inválido');

@@ -120,8 +120,9 @@ export class ApiProxy {
     await closed;
   }
 
-  /** The API comes back, on the same port. */
+  /** The API comes back, on the same port; an API that is up stays so. */
   up(): Promise<void> {
+    if (this.server.listening) return Promise.resolve();
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
       this.server.listen(this.port, '127.0.0.1', () => {

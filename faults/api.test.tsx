@@ -76,6 +76,10 @@ function centralStage(srvid: number): number | undefined {
 
 const eventIds = () => central.api.events.map((e) => e.evtid);
 
+/** The first service of the only unit, as the list shows it first. */
+const firstService = () =>
+  central.api.servicesOf([...central.api.devices.values()][0]!.unitId)[0]!.id;
+
 /** The progress page is idle: no spinner, the stage button there to press. */
 function expectIdle(a: RunningApp): void {
   expect(a.ui.queryByTestId('enviando')).toBeNull();
@@ -326,6 +330,28 @@ describe('the services list, loading', () => {
     },
   );
 
+  it('waits for a slow answer until the time-out, then shows the text', async () => {
+    const a = await start();
+    await toTheList(a);
+    jest.useFakeTimers(CLOCK);
+    proxy.fail('slow', { path: 'service/all' });
+    await pull(a);
+    await a.until(() => proxy.holding === 1, 'the list held');
+    await advance(a, REQUEST_TIMEOUT_MS - 1);
+    expect(refreshing(a)).toBe(true);
+    expect(a.ui.queryByText('Error!')).toBeNull();
+    expect(a.ui.getAllByTestId('tarjeta').length).toBeGreaterThan(0);
+    await advance(a, 1);
+    await untilListSettled(a);
+    expect(a.ui.getByText('Error!')).toBeTruthy();
+    expect(a.ui.getByText(SLOW)).toBeTruthy();
+    // The late list is not taken: the driver asks again.
+    proxy.release();
+    await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
+    await toTheList(a);
+    expect(a.ui.queryByText('Error!')).toBeNull();
+  });
+
   it('loads after a silent login when the token expired since the last load', async () => {
     const a = await start();
     await toTheList(a);
@@ -349,7 +375,8 @@ describe('the services list, accepting', () => {
     async (_, fault, reaches, message, code) => {
       const a = await start();
       await toTheList(a);
-      const srvid = central.api.servicesOf(1)[0]!.id;
+      const srvid = firstService();
+      const before = texts(a);
       await arm(fault, 'service/event');
       await a.rntl.fireEvent.press(a.ui.getByLabelText('Aceptar servicio'));
       await untilListSettled(a);
@@ -365,19 +392,20 @@ describe('the services list, accepting', () => {
         await toTheList(a);
         await untilListSettled(a);
       }
-      await heal();
       if (reaches) {
         // The central took it: the reloaded list shows it accepted, ready to open.
         expect(a.ui.queryByLabelText('Aceptar servicio')).toBeNull();
-        await a.until(() => a.storedService()?.evtId === 2, 'the accepted service stored');
       } else {
+        // As before the press, no word of its own, the accept button back to press again.
+        expect(texts(a)).toEqual(before);
         expect(a.storedService()).toBeUndefined();
         expect(eventIds()).toEqual([]);
         const accept = a.ui.getByLabelText('Aceptar servicio');
         expect(accept.props.accessibilityState?.disabled).toBeFalsy();
+        await heal();
         await a.rntl.fireEvent.press(accept);
-        await a.until(() => a.storedService()?.evtId === 2, 'the accepted service stored');
       }
+      await a.until(() => a.storedService()?.evtId === 2, 'the accepted service stored');
       await untilListSettled(a);
       expect(a.ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled).toBeFalsy();
       expect(a.storedService()!.id).toBe(srvid);
@@ -385,6 +413,29 @@ describe('the services list, accepting', () => {
       expect(eventIds()).toEqual([2]);
     },
   );
+});
+
+describe('the services list, accepting slowly', () => {
+  it('keeps the buttons hidden until the time-out, then shows the list as the central has it', async () => {
+    const a = await start();
+    await toTheList(a);
+    const srvid = firstService();
+    jest.useFakeTimers(CLOCK);
+    proxy.fail('slow', { path: 'service/event' });
+    await a.rntl.fireEvent.press(a.ui.getByLabelText('Aceptar servicio'));
+    await a.until(() => proxy.holding === 1, 'the acceptance held');
+    await advance(a, REQUEST_TIMEOUT_MS - 1);
+    expect(a.ui.queryByLabelText('Aceptar servicio')).toBeNull();
+    expect(a.ui.queryByLabelText('Abrir servicio')).toBeNull();
+    await advance(a, 1);
+    await untilListSettled(a);
+    expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${SLOW}"}}`)).toBe(true);
+    // The central took it in time; only its answer was late: the reloaded list shows it.
+    await a.until(() => a.storedService()?.evtId === 2, 'the accepted service stored');
+    expect(a.ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled).toBeFalsy();
+    expect(a.storedService()!.id).toBe(srvid);
+    expect(eventIds()).toEqual([2]);
+  });
 });
 
 describe('the login', () => {

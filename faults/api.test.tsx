@@ -40,9 +40,19 @@ afterEach(async () => {
   await central.close();
 });
 
-async function start(timers?: typeof CLOCK): Promise<RunningApp> {
-  app = await startApp(proxy.url, undefined, timers);
-  return app;
+/**
+ * The app on a faked clock, so that no timer of a run outlives its test (a login that keeps
+ * failing would retry for ever). Logged in, unless `atLogin`: the login's last text is given
+ * its second.
+ */
+async function start({ atLogin = false } = {}): Promise<RunningApp> {
+  const a = await startApp(proxy.url, undefined, CLOCK);
+  app = a;
+  if (!atLogin) {
+    await a.untilText('Sesión iniciada correctamente.');
+    await advance(a, LOGIN_SHOWN_MS);
+  }
+  return a;
 }
 
 /** Every text on the screens that are mounted, in order. */
@@ -168,7 +178,6 @@ describe('the progress page, stage button', () => {
     async function pressedAndHeld() {
       const a = await start();
       await acceptAndOpen(a);
-      jest.useFakeTimers(CLOCK);
       const before = texts(a);
       proxy.fail('slow', { path: 'service/event' });
       await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
@@ -333,7 +342,6 @@ describe('the services list, loading', () => {
   it('waits for a slow answer until the time-out, then shows the text', async () => {
     const a = await start();
     await toTheList(a);
-    jest.useFakeTimers(CLOCK);
     proxy.fail('slow', { path: 'service/all' });
     await pull(a);
     await a.until(() => proxy.holding === 1, 'the list held');
@@ -420,7 +428,6 @@ describe('the services list, accepting slowly', () => {
     const a = await start();
     await toTheList(a);
     const srvid = firstService();
-    jest.useFakeTimers(CLOCK);
     proxy.fail('slow', { path: 'service/event' });
     await a.rntl.fireEvent.press(a.ui.getByLabelText('Aceptar servicio'));
     await a.until(() => proxy.holding === 1, 'the acceptance held');
@@ -458,7 +465,7 @@ describe('the login', () => {
     '%s: the text and the wait, then the login a minute later',
     async (_, fault, _reaches, message) => {
       await arm(fault, 'auth/login');
-      const a = await start(CLOCK);
+      const a = await start({ atLogin: true });
       await a.untilText(WAITING);
       expect(a.ui.getByText(message)).toBeTruthy();
       expect(a.stack()).toEqual(['login']);
@@ -468,7 +475,7 @@ describe('the login', () => {
 
   it('gives a slow answer until the time-out, then the text and the wait', async () => {
     proxy.fail('slow', { path: 'auth/login' });
-    const a = await start(CLOCK);
+    const a = await start({ atLogin: true });
     await a.until(() => proxy.holding === 1, 'the login held');
     await advance(a, REQUEST_TIMEOUT_MS - 1);
     expect(a.ui.getByText('Iniciando sesión ...')).toBeTruthy();

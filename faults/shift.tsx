@@ -5,15 +5,20 @@ import { freshScreens } from '../src/test/fresh';
 /** What the settings store held when the app went away, to be found again at the next start. */
 export type StoredSettings = Map<string, StoredValue>;
 
-function load() {
-  return freshScreens(() => ({
-    StyleSheet: (require('react-native') as typeof import('react-native')).StyleSheet,
-    http: (require('../src/platform/http') as typeof import('../src/platform/http')).http,
-    ...(require('../src/main') as typeof import('../src/main')),
-    ...(require('../src/utils/global_navigator') as typeof import('../src/utils/global_navigator')),
-    ...(require('../src/utils/shared_prefs') as typeof import('../src/utils/shared_prefs')),
-    ...(require('../src/models/viaje_model') as typeof import('../src/models/viaje_model')),
-  }));
+type FakeTimers = Parameters<typeof jest.useFakeTimers>[0];
+
+function load(timers?: FakeTimers) {
+  return freshScreens(
+    () => ({
+      StyleSheet: (require('react-native') as typeof import('react-native')).StyleSheet,
+      http: (require('../src/platform/http') as typeof import('../src/platform/http')).http,
+      ...(require('../src/main') as typeof import('../src/main')),
+      ...(require('../src/utils/global_navigator') as typeof import('../src/utils/global_navigator')),
+      ...(require('../src/utils/shared_prefs') as typeof import('../src/utils/shared_prefs')),
+      ...(require('../src/models/viaje_model') as typeof import('../src/models/viaje_model')),
+    }),
+    timers,
+  );
 }
 
 /** One request of the app to the API. */
@@ -29,11 +34,12 @@ export type RunningApp = Awaited<ReturnType<typeof startApp>>;
  * Starts the whole app, as the phone does, against the API at `apiUrl`: start-up, then the root
  * with its real screens. `stored` is what a previous run left in the settings store; a first
  * start finds the privacy policy accepted and a recent position report, so that it goes straight
- * to its login.
+ * to its login. `timers`: the clock faked from the first moment, for the waits of the login;
+ * keep Date real, which `until` reads.
  */
-export async function startApp(apiUrl: string, stored?: StoredSettings) {
+export async function startApp(apiUrl: string, stored?: StoredSettings, timers?: FakeTimers) {
   process.env.EXPO_PUBLIC_API_URL = apiUrl;
-  const app = load();
+  const app = load(timers);
   const { fakes, rntl, GlobalNavigator } = app;
   if (stored) {
     for (const [key, value] of stored) fakes.stored.set(key, value);

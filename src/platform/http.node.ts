@@ -1,20 +1,21 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 // Node's own parser: under jest-expo the global URL is React Native's, written in JavaScript.
 import { URL } from 'node:url';
-import { HttpRedirect, HttpTimeout, type Http } from './http.types';
+import { HttpRedirect, HttpTimeout, type Http, type HttpResponse } from './http.types';
 
 /** The exchange over Node's own client, for the tests and the local central. */
 export const http: Http = {
   send(request) {
-    return new Promise((resolve, reject) => {
+    let req: ClientRequest | undefined;
+    const exchange = new Promise<HttpResponse>((resolve, reject) => {
       const url = new URL(request.url);
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
       // Headers given as a list keep their order, but Node then adds no Host of its own.
       const headers = ['Host', url.host, ...request.headers.flat()];
       const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
       if (body) headers.push('Content-Length', String(body.length));
-      const req = send(url, { method: request.method, headers }, (res) => {
+      req = send(url, { method: request.method, headers }, (res) => {
         const status = res.statusCode ?? 0;
         // Node's client never follows a redirect; the app does not either.
         if (status >= 300 && status < 400) {
@@ -35,9 +36,18 @@ export const http: Http = {
           });
         });
       });
-      req.setTimeout(request.timeoutMs, () => req.destroy(new HttpTimeout()));
       req.on('error', reject);
       req.end(body);
     });
+    // One deadline for the whole exchange, as the phone's fetch keeps, and on the clock that a
+    // test can fake: an answer that trickles in still runs out of time.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpTimeout());
+        req?.destroy();
+      }, request.timeoutMs);
+    });
+    return Promise.race([exchange, deadline]).finally(() => clearTimeout(timer));
   },
 };

@@ -1,0 +1,510 @@
+import { startCentral, type Central } from '../central/central';
+import { consoleLines } from '../src/test/console';
+import { ApiProxy, type ApiFault } from './api_proxy';
+import { acceptAndOpen, startApp, toTheList, type RunningApp } from './shift';
+
+const NO_CONNECTION = 'No hay conexión a internet';
+const SLOW = 'Conexión lenta con el servidor';
+const GENERIC = 'Ocurrió un error';
+const WAITING = 'Esperando 60 segundos ...';
+const REQUEST_TIMEOUT_MS = 60_000;
+const LOGIN_RETRY_MS = 60_000;
+const LOGIN_SHOWN_MS = 1_000;
+const TOKEN_MS = 10 * 60_000;
+
+/** The timers faked, real I/O and Date left alone (the harness waits on the real time). */
+const CLOCK = {
+  doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'Date'],
+} satisfies Parameters<typeof jest.useFakeTimers>[0];
+
+let central: Central;
+let proxy: ApiProxy;
+let app: RunningApp | undefined;
+/** How far the central's clock runs ahead of the real one. */
+let centralAhead = 0;
+
+beforeEach(async () => {
+  centralAhead = 0;
+  central = await startCentral({
+    dailyInspection: false,
+    tokenLifetimeMs: TOKEN_MS,
+    now: () => new Date(Date.now() + centralAhead),
+  });
+  proxy = await ApiProxy.start(central.url);
+});
+afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+  jest.useRealTimers();
+  await proxy.close();
+  await central.close();
+});
+
+/**
+ * The app on a faked clock, so that no timer of a run outlives its test (a login that keeps
+ * failing would retry for ever). Logged in, unless `atLogin`: the login's last text is given
+ * its second.
+ */
+async function start({ atLogin = false } = {}): Promise<RunningApp> {
+  const a = await startApp(proxy.url, undefined, CLOCK);
+  app = a;
+  if (!atLogin) {
+    await a.untilText('Sesión iniciada correctamente.');
+    await advance(a, LOGIN_SHOWN_MS);
+  }
+  return a;
+}
+
+/** Every text on the screens that are mounted, in order. */
+function texts(a: RunningApp): string[] {
+  const found: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') found.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object') walk((node as { children?: unknown }).children);
+  };
+  walk(a.ui.toJSON());
+  return found;
+}
+
+async function advance(a: RunningApp, ms: number): Promise<void> {
+  await a.rntl.act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const logged = (line: string) => consoleLines().includes(line);
+
+/** The stage of a service as the central holds it. */
+function centralStage(srvid: number): number | undefined {
+  for (const services of central.api.services.values()) {
+    const found = services.find((s) => s.id === srvid);
+    if (found) return found.evt_id;
+  }
+  return undefined;
+}
+
+const eventIds = () => central.api.events.map((e) => e.evtid);
+
+/** The first service of the only unit, as the list shows it first. */
+const firstService = () =>
+  central.api.servicesOf([...central.api.devices.values()][0]!.unitId)[0]!.id;
+
+/** The progress page is idle: no spinner, the stage button there to press. */
+function expectIdle(a: RunningApp): void {
+  expect(a.ui.queryByTestId('enviando')).toBeNull();
+  expect(a.ui.getByTestId('boton-etapa').props.accessibilityState?.disabled).toBeFalsy();
+}
+
+async function pressStage(a: RunningApp): Promise<void> {
+  await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+  await a.until(() => a.ui.queryByTestId('enviando') === null, 'the stage event answered');
+}
+
+/**
+ * The faults of one request, with whether the central registered what it carried and what the
+ * request layer made of it (as `sendEvent` logs it; "code" is the status that came back).
+ */
+const REQUEST_FAULTS: [string, ApiFault | 'down', boolean, string, string][] = [
+  ['the API down', 'down', false, NO_CONNECTION, ''],
+  ['a reset in the middle of the body', 'reset-mid-body', true, NO_CONNECTION, ''],
+  ['an empty body', 'empty', false, GENERIC, ',"code":200'],
+  ['an HTML error page', 'html', false, GENERIC, ',"code":502'],
+  ['a JSON array', 'json-array', false, GENERIC, ',"code":200'],
+  ['invalid UTF-8', 'invalid-utf8', false, GENERIC, ',"code":200'],
+  ['a redirect', 'redirect', false, GENERIC, ',"code":302'],
+  ['an answer lost after the central registered it', 'lost-answer', true, NO_CONNECTION, ''],
+];
+
+/** Arms `fault` for the next request to `path`; the API down refuses every connection. */
+async function arm(fault: ApiFault | 'down', path: string): Promise<void> {
+  if (fault === 'down') await proxy.down();
+  else proxy.fail(fault, { path });
+}
+
+/** The fault has passed: the API is up and answers as the central does. */
+async function heal(): Promise<void> {
+  proxy.heal();
+  await proxy.up();
+}
+
+describe('the progress page, stage button', () => {
+  // The fault meets the first "LLEGUÉ AL ORIGEN"; the driver presses again once it has passed.
+  it.each(REQUEST_FAULTS)(
+    '%s: the page as before, the next press registers it once',
+    async (_, fault, reaches, message, code) => {
+      const a = await start();
+      await acceptAndOpen(a);
+      const srvid = a.storedService()!.id!;
+      const before = texts(a);
+      await arm(fault, 'service/event');
+
+      await pressStage(a);
+      expectIdle(a);
+      expect(texts(a)).toEqual(before);
+      expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
+      expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
+        true,
+      );
+      expect(a.storedService()!.evtId).toBe(2);
+      expect(eventIds()).toEqual(reaches ? [2, 3] : [2]);
+
+      await heal();
+      await pressStage(a);
+      expectIdle(a);
+      expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
+      expect(a.storedService()!.evtId).toBe(3);
+      expect(centralStage(srvid)).toBe(3);
+      expect(eventIds()).toEqual([2, 3]);
+    },
+  );
+
+  it.each<[string, ApiFault]>([
+    ['Latin-1 text that says so', 'latin1'],
+    ['Latin-1 text that names no charset', 'latin1-unnamed'],
+  ])('%s: the stage goes through at the first press', async (_, fault) => {
+    const a = await start();
+    await acceptAndOpen(a);
+    proxy.fail(fault, { path: 'service/event' });
+    await pressStage(a);
+    expectIdle(a);
+    expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
+    expect(proxy.seen.at(-1)).toEqual({ method: 'POST', path: 'service/event', fault });
+    expect(a.storedService()!.evtId).toBe(3);
+    expect(eventIds()).toEqual([2, 3]);
+  });
+
+  describe('an answer slower than the time-out', () => {
+    async function pressedAndHeld() {
+      const a = await start();
+      await acceptAndOpen(a);
+      const before = texts(a);
+      proxy.fail('slow', { path: 'service/event' });
+      await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+      await a.until(() => proxy.holding === 1, 'the answer held');
+      await advance(a, REQUEST_TIMEOUT_MS - 1);
+      // Just before the time-out the answer may still come: the page waits for it.
+      expect(a.ui.getByTestId('enviando')).toBeTruthy();
+      expect(a.ui.queryByTestId('boton-etapa')).toBeNull();
+      expect(a.storedService()!.evtId).toBe(2);
+      return { a, before };
+    }
+
+    it('is taken when it comes just before the time-out', async () => {
+      const { a } = await pressedAndHeld();
+      proxy.release();
+      await a.until(() => a.ui.queryByTestId('enviando') === null, 'the answer taken');
+      expectIdle(a);
+      expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
+      expect(a.storedService()!.evtId).toBe(3);
+      expect(eventIds()).toEqual([2, 3]);
+    });
+
+    it('fails at the time-out; the late answer changes nothing, the next press registers once', async () => {
+      const { a, before } = await pressedAndHeld();
+      await advance(a, 1);
+      await a.until(() => a.ui.queryByTestId('enviando') === null, 'the time-out');
+      expectIdle(a);
+      expect(texts(a)).toEqual(before);
+      expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${SLOW}"}}`)).toBe(true);
+      // The central had it all along: the page does not know yet.
+      expect(eventIds()).toEqual([2, 3]);
+      expect(a.storedService()!.evtId).toBe(2);
+
+      proxy.release();
+      await pressStage(a);
+      expectIdle(a);
+      expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
+      expect(a.storedService()!.evtId).toBe(3);
+      expect(eventIds()).toEqual([2, 3]);
+    });
+  });
+
+  it('logs in again silently when the token expired since the last stage; the next press registers once', async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    await pressStage(a);
+    expect(a.storedService()!.evtId).toBe(3);
+    const token = new a.AppSharedPrefs().tokenId;
+    const before = texts(a);
+    centralAhead = TOKEN_MS + 1;
+    const seenFrom = proxy.seen.length;
+
+    await pressStage(a);
+    expectIdle(a);
+    expect(texts(a)).toEqual(before);
+    expect(
+      logged('sendEvent() Error: {{"status":"ERR","message":"SESSION EXPIRED!","code":200}}'),
+    ).toBe(true);
+    expect(proxy.seen.slice(seenFrom).map((r) => r.path)).toEqual(['service/event', 'auth/login']);
+    expect(new a.AppSharedPrefs().tokenId).not.toEqual(token);
+    expect(a.storedService()!.evtId).toBe(3);
+    expect(eventIds()).toEqual([2, 3]);
+
+    await pressStage(a);
+    expectIdle(a);
+    expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
+    expect(proxy.seen.slice(seenFrom).map((r) => r.path)).toEqual([
+      'service/event',
+      'auth/login',
+      'service/event',
+    ]);
+    expect(a.storedService()!.evtId).toBe(4);
+    expect(eventIds()).toEqual([2, 3, 4]);
+  });
+});
+
+describe('the progress page, failure button', () => {
+  it.each(
+    REQUEST_FAULTS.filter(([, fault]) =>
+      ['down', 'reset-mid-body', 'html', 'lost-answer'].includes(fault),
+    ),
+  )(
+    '%s: the page as before with its reason, the next press fails the service once',
+    async (_, fault, reaches, message, code) => {
+      const a = await start();
+      await acceptAndOpen(a);
+      const srvid = a.storedService()!.id!;
+      await pressStage(a);
+      await a.rntl.fireEvent.press(a.ui.getByLabelText('Motivo de fallo'));
+      await a.rntl.fireEvent.press(a.ui.getByText('Enfermedad'));
+      const before = texts(a);
+      await arm(fault, 'service/event');
+
+      await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+      await a.until(() => a.ui.queryByTestId('enviando') === null, 'the failure answered');
+      expectIdle(a);
+      expect(texts(a)).toEqual(before);
+      expect(a.ui.getByText('Enfermedad')).toBeTruthy();
+      expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
+        true,
+      );
+      expect(a.stack()).toEqual(['servicios', 'tabs']);
+      expect(a.storedService()!.evtId).toBe(3);
+      expect(eventIds()).toEqual(reaches ? [2, 3, 8] : [2, 3]);
+
+      await heal();
+      await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+      await a.until(() => a.stack()?.join() === 'servicios', 'the services list');
+      expect(a.storedService()).toBeUndefined();
+      expect(centralStage(srvid)).toBe(8);
+      expect(eventIds()).toEqual([2, 3, 8]);
+      expect(central.api.events.at(-1)).toMatchObject({ srvid, evtid: 8, motivo: 1 });
+    },
+  );
+});
+
+const refreshing = (a: RunningApp): boolean =>
+  a.ui.getByTestId('servicios').props.refreshControl.props.refreshing;
+
+/** The list has loaded and shows its buttons or its error view. */
+async function untilListSettled(a: RunningApp): Promise<void> {
+  await a.until(
+    () =>
+      !refreshing(a) &&
+      (a.ui.queryAllByTestId('tarjeta').length === 0 ||
+        a.ui.queryAllByLabelText('Abrir servicio').length > 0),
+    'the list settled',
+  );
+}
+
+async function pull(a: RunningApp): Promise<void> {
+  await a.rntl.act(async () => {
+    void a.ui.getByTestId('servicios').props.refreshControl.props.onRefresh();
+  });
+}
+
+describe('the services list, loading', () => {
+  it.each(REQUEST_FAULTS)(
+    '%s: the error view with the text, "Reintentar" loads the list',
+    async (_, fault, _reaches, message) => {
+      const a = await start();
+      await toTheList(a);
+      await arm(fault, 'service/all');
+      await pull(a);
+      await untilListSettled(a);
+      expect(a.ui.queryAllByTestId('tarjeta')).toHaveLength(0);
+      expect(a.ui.getByText('Error!')).toBeTruthy();
+      expect(a.ui.getByText(message)).toBeTruthy();
+      expect(a.ui.getByText('Reintentar')).toBeTruthy();
+
+      await heal();
+      await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
+      await toTheList(a);
+      await untilListSettled(a);
+      expect(a.ui.queryByText('Error!')).toBeNull();
+      expect(a.ui.getByLabelText('Aceptar servicio')).toBeTruthy();
+      expect(a.storedService()).toBeUndefined();
+      expect(eventIds()).toEqual([]);
+    },
+  );
+
+  it('waits for a slow answer until the time-out, then shows the text', async () => {
+    const a = await start();
+    await toTheList(a);
+    proxy.fail('slow', { path: 'service/all' });
+    await pull(a);
+    await a.until(() => proxy.holding === 1, 'the list held');
+    await advance(a, REQUEST_TIMEOUT_MS - 1);
+    expect(refreshing(a)).toBe(true);
+    expect(a.ui.queryByText('Error!')).toBeNull();
+    expect(a.ui.getAllByTestId('tarjeta').length).toBeGreaterThan(0);
+    await advance(a, 1);
+    await untilListSettled(a);
+    expect(a.ui.getByText('Error!')).toBeTruthy();
+    expect(a.ui.getByText(SLOW)).toBeTruthy();
+    // The late list is not taken: the driver asks again.
+    proxy.release();
+    await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
+    await toTheList(a);
+    expect(a.ui.queryByText('Error!')).toBeNull();
+  });
+
+  it('loads after a silent login when the token expired since the last load', async () => {
+    const a = await start();
+    await toTheList(a);
+    centralAhead = TOKEN_MS + 1;
+    const seenFrom = proxy.seen.length;
+    await pull(a);
+    await untilListSettled(a);
+    expect(a.ui.queryByText('Error!')).toBeNull();
+    expect(a.ui.getAllByTestId('tarjeta').length).toBeGreaterThan(0);
+    expect(proxy.seen.slice(seenFrom).map((r) => r.path)).toEqual([
+      'service/all',
+      'auth/login',
+      'service/all',
+    ]);
+  });
+});
+
+describe('the services list, accepting', () => {
+  it.each(REQUEST_FAULTS)(
+    '%s: the list as the central has it, accepted once',
+    async (_, fault, reaches, message, code) => {
+      const a = await start();
+      await toTheList(a);
+      const srvid = firstService();
+      const before = texts(a);
+      await arm(fault, 'service/event');
+      await a.rntl.fireEvent.press(a.ui.getByLabelText('Aceptar servicio'));
+      await untilListSettled(a);
+      expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
+        true,
+      );
+      if (fault === 'down') {
+        // The reload after the acceptance meets the same fault.
+        expect(a.ui.getByText('Error!')).toBeTruthy();
+        expect(a.ui.getByText(message)).toBeTruthy();
+        await heal();
+        await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
+        await toTheList(a);
+        await untilListSettled(a);
+      }
+      if (reaches) {
+        // The central took it: the reloaded list shows it accepted, ready to open.
+        expect(a.ui.queryByLabelText('Aceptar servicio')).toBeNull();
+      } else {
+        // As before the press, no word of its own, the accept button back to press again.
+        expect(texts(a)).toEqual(before);
+        expect(a.storedService()).toBeUndefined();
+        expect(eventIds()).toEqual([]);
+        const accept = a.ui.getByLabelText('Aceptar servicio');
+        expect(accept.props.accessibilityState?.disabled).toBeFalsy();
+        await heal();
+        await a.rntl.fireEvent.press(accept);
+      }
+      await a.until(() => a.storedService()?.evtId === 2, 'the accepted service stored');
+      await untilListSettled(a);
+      expect(a.ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled).toBeFalsy();
+      expect(a.storedService()!.id).toBe(srvid);
+      expect(centralStage(srvid)).toBe(2);
+      expect(eventIds()).toEqual([2]);
+    },
+  );
+});
+
+describe('the services list, accepting slowly', () => {
+  it('keeps the buttons hidden until the time-out, then shows the list as the central has it', async () => {
+    const a = await start();
+    await toTheList(a);
+    const srvid = firstService();
+    proxy.fail('slow', { path: 'service/event' });
+    await a.rntl.fireEvent.press(a.ui.getByLabelText('Aceptar servicio'));
+    await a.until(() => proxy.holding === 1, 'the acceptance held');
+    await advance(a, REQUEST_TIMEOUT_MS - 1);
+    expect(a.ui.queryByLabelText('Aceptar servicio')).toBeNull();
+    expect(a.ui.queryByLabelText('Abrir servicio')).toBeNull();
+    await advance(a, 1);
+    await untilListSettled(a);
+    expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${SLOW}"}}`)).toBe(true);
+    // The central took it in time; only its answer was late: the reloaded list shows it.
+    await a.until(() => a.storedService()?.evtId === 2, 'the accepted service stored');
+    expect(a.ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled).toBeFalsy();
+    expect(a.storedService()!.id).toBe(srvid);
+    expect(eventIds()).toEqual([2]);
+  });
+});
+
+describe('the login', () => {
+  /** The wait of a minute, not a moment less, then the login that goes through. */
+  async function loggedInAfterRetry(a: RunningApp, message: string): Promise<void> {
+    const seen = proxy.seen.length;
+    await advance(a, LOGIN_RETRY_MS - 1);
+    expect(a.ui.getByText(message)).toBeTruthy();
+    expect(a.ui.getByText(WAITING)).toBeTruthy();
+    expect(proxy.seen).toHaveLength(seen);
+    await heal();
+    await advance(a, 1);
+    await a.untilText('Sesión iniciada correctamente.');
+    await advance(a, LOGIN_SHOWN_MS);
+    await toTheList(a);
+    expect(a.stack()).toEqual(['servicios']);
+  }
+
+  it.each(REQUEST_FAULTS)(
+    '%s: the text and the wait, then the login a minute later',
+    async (_, fault, _reaches, message) => {
+      await arm(fault, 'auth/login');
+      const a = await start({ atLogin: true });
+      await a.untilText(WAITING);
+      expect(a.ui.getByText(message)).toBeTruthy();
+      expect(a.stack()).toEqual(['login']);
+      await loggedInAfterRetry(a, message);
+    },
+  );
+
+  it('gives a slow answer until the time-out, then the text and the wait', async () => {
+    proxy.fail('slow', { path: 'auth/login' });
+    const a = await start({ atLogin: true });
+    await a.until(() => proxy.holding === 1, 'the login held');
+    await advance(a, REQUEST_TIMEOUT_MS - 1);
+    expect(a.ui.getByText('Iniciando sesión ...')).toBeTruthy();
+    expect(a.ui.queryByText(WAITING)).toBeNull();
+    await advance(a, 1);
+    await a.untilText(WAITING);
+    expect(a.ui.getByText(SLOW)).toBeTruthy();
+    // The late answer carries a token that the app never takes.
+    proxy.release();
+    await loggedInAfterRetry(a, SLOW);
+  });
+});
+
+describe('Latin-1 throughout', () => {
+  it.each<[string, ApiFault]>([
+    ['saying so', 'latin1'],
+    ['naming no charset', 'latin1-unnamed'],
+  ])('%s: every text reads as the central wrote it, and the shift goes on', async (_, fault) => {
+    proxy.fail(fault, { times: Infinity });
+    const a = await start();
+    await toTheList(a);
+    expect(a.ui.getByText('Carlos Andrés Moreno')).toBeTruthy();
+    expect(a.ui.getByText('María Fernanda Ruiz Gómez')).toBeTruthy();
+    await acceptAndOpen(a);
+    expect(a.ui.getByText('Clínica del Country. Carrera 16 # 82-57')).toBeTruthy();
+    await pressStage(a);
+    expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
+    expect(eventIds()).toEqual([2, 3]);
+    expect(a.storedService()!.evtId).toBe(3);
+    expect(proxy.seen.every((r) => r.fault === fault)).toBe(true);
+  });
+});

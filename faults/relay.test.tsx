@@ -1,9 +1,9 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { setImmediate } from 'node:timers';
 import { startCentral, type Central } from '../central/central';
 import { MailRelay } from '../central/relay';
 import { consoleLines } from '../src/test/console';
 import { freshScreens } from '../src/test/fresh';
+import { actUntil } from '../src/test/settle';
 
 // The app trusts the certificate of the central's relay, made at its start, and no other.
 const mockTrust = { cert: '' };
@@ -132,14 +132,7 @@ async function deliveryPage() {
   );
   await rntl.act(() => GlobalNavigator.pushNamed('tabs'));
   await ui.findByText('Entregar servicio');
-  // TLS takes real time: each round lets I/O run once, for up to 10 s.
-  const until = async (done: () => boolean, what: string) => {
-    const limit = Date.now() + 10_000;
-    while (!done() && Date.now() < limit) {
-      await rntl.act(() => new Promise((resolve) => setImmediate(resolve)));
-    }
-    if (!done()) throw new Error(`Never reached ${what}`);
-  };
+  const until = (done: () => boolean, what: string) => actUntil(rntl.act, done, what);
   const shown = (text: string) => ui.queryByText(text) !== null;
   const usable = (label: string) => !ui.getByLabelText(label).props.accessibilityState?.disabled;
 

@@ -1,6 +1,6 @@
-import { setImmediate } from 'node:timers';
 import type { StoredValue } from '../src/platform/key_value';
 import { freshScreens } from '../src/test/fresh';
+import { actUntil } from '../src/test/settle';
 
 /** What the settings store held when the app went away, to be found again at the next start. */
 export type StoredSettings = Map<string, StoredValue>;
@@ -61,13 +61,8 @@ export async function startApp(apiUrl: string, stored?: StoredSettings, timers?:
   const ui = await rntl.render(<app.StartupRoot />);
 
   /** Lets the app's work on the real loopback peers go on until `done`, or fails naming `what`. */
-  const until = async (done: () => boolean, what: string, limitMs = 10_000) => {
-    const limit = Date.now() + limitMs;
-    while (!done() && Date.now() < limit) {
-      await rntl.act(() => new Promise((resolve) => setImmediate(resolve)));
-    }
-    if (!done()) throw new Error(`Never reached ${what}`);
-  };
+  const until = (done: () => boolean, what: string, limitMs?: number) =>
+    actUntil(rntl.act, done, what, limitMs);
   const untilText = (text: string | RegExp) =>
     until(() => ui.queryAllByText(text).length > 0, `the text ${String(text)}`);
   const stack = () => GlobalNavigator.navigatorKey.getRootState()?.routes.map((r) => r.name);

@@ -1,7 +1,7 @@
-import { setImmediate } from 'node:timers';
 import { simpleParser } from 'mailparser';
 import { startCentral, type Central } from '../../central/central';
 import { freshScreens } from '../test/fresh';
+import { actUntil } from '../test/settle';
 
 // The relay's certificate is made at the central's start; only this test trusts it.
 const mockTrust = { cert: '' };
@@ -69,13 +69,7 @@ it('delivers a service that has arrived: the mail with the photo, event 6, the l
   );
   await rntl.act(() => GlobalNavigator.pushNamed('tabs'));
   await ui.findByText('Entregar servicio');
-  const until = async (done: () => boolean, what: string) => {
-    const limit = Date.now() + 10_000;
-    while (!done() && Date.now() < limit) {
-      await rntl.act(() => new Promise((resolve) => setImmediate(resolve)));
-    }
-    if (!done()) throw new Error(`Never reached ${what}`);
-  };
+  const until = (done: () => boolean, what: string) => actUntil(rntl.act, done, what);
 
   fakes.pictures.next = { uri: PHOTO_URI, fileName: 'guia-5.jpg' };
   fakes.pictures.bytes.set(PHOTO_URI, PHOTO);

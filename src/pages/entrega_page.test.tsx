@@ -2,7 +2,7 @@ import { simpleParser } from 'mailparser';
 import { MailRelay } from '../../central/relay';
 import { freshScreens } from '../test/fresh';
 import { json, scriptedServer, type Reply } from '../test/http_server';
-import { setImmediate } from 'node:timers';
+import { actUntil } from '../test/settle';
 
 // The relay's certificate is made at its start; only this test trusts it.
 const mockTrust = { cert: '' };
@@ -92,14 +92,7 @@ async function show({ email = 'cliente@clinica.test' } = {}) {
   );
   await rntl.act(() => GlobalNavigator.pushNamed('tabs'));
   await ui.findByText('Entregar servicio');
-  // The relay's TLS handshake takes real time: each round lets I/O run once, for up to 10 s.
-  const until = async (done: () => boolean, what?: string) => {
-    const limit = Date.now() + 10_000;
-    while (!done() && Date.now() < limit) {
-      await rntl.act(() => new Promise((resolve) => setImmediate(resolve)));
-    }
-    if (!done()) throw new Error(`Never reached ${what ?? 'the expected state'}`);
-  };
+  const until = (done: () => boolean, what?: string) => actUntil(rntl.act, done, what);
   const disabled = (label: string) => ui.getByLabelText(label).props.accessibilityState?.disabled;
   const press = (label: string) => rntl.fireEvent.press(ui.getByLabelText(label));
   const takePhoto = async () => {

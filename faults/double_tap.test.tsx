@@ -1,7 +1,8 @@
 import type { Central, CentralOptions } from '../central/central';
 import { doubleTap } from '../src/test/double_tap';
 import { consoleLines } from '../src/test/console';
-import { centralWithRelay, takePhoto } from './delivery';
+import { centralWithRelay } from '../src/test/relay_central';
+import { takePhoto } from './delivery';
 import { acceptAndOpen, startApp, toTheList, type RunningApp } from './shift';
 
 // The relay's certificate is made at the central's start; only these tests trust it.

@@ -1,8 +1,9 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { startCentral, type Central } from '../central/central';
+import type { Central } from '../central/central';
 import { MailRelay } from '../central/relay';
 import { consoleLines } from '../src/test/console';
 import { freshScreens } from '../src/test/fresh';
+import { centralWithRelay, RELAY_LOGIN } from '../src/test/relay_central';
 import { actUntil } from '../src/test/settle';
 
 // The app trusts the certificate of the central's relay, made at its start, and no other.
@@ -11,7 +12,6 @@ jest.mock('../src/platform/tls_socket', () => ({
   tlsSocket: require('../src/platform/tls_socket.node').nodeTlsSocket(() => mockTrust.cert),
 }));
 
-const PASSWORD = 'SG.abcdefghijklmnopqrstuv.abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG';
 const PHOTO_URI = 'file:///data/user/0/co.kavro.conductor/cache/ImagePicker/guia-9.jpg';
 const PHOTO = new Uint8Array(Array.from({ length: 4000 }, (_, i) => (i * 11) % 256));
 const MAIL_FAILED = 'Ocurrió un error, por favor, intente de nuevo o comunicarse con la central.';
@@ -36,17 +36,8 @@ const listen = async (server: Server) => {
 };
 
 beforeAll(async () => {
-  central = await startCentral({
-    dailyInspection: false,
-    relay: { host: '127.0.0.1', port: 0, user: 'apikey', password: PASSWORD },
-  });
-  mockTrust.cert = central.relay!.certificate;
-  untrusted = await MailRelay.start({
-    host: '127.0.0.1',
-    port: 0,
-    user: 'apikey',
-    password: PASSWORD,
-  });
+  central = await centralWithRelay(mockTrust);
+  untrusted = await MailRelay.start({ host: '127.0.0.1', port: 0, ...RELAY_LOGIN });
   plain = createServer((socket) => {
     socket.on('data', (chunk) => plainReceived.push(chunk.toString('latin1')));
     socket.write('220 relay sin cifrar\r\n');
@@ -68,11 +59,7 @@ beforeAll(async () => {
   });
   Object.assign(process.env, {
     EXPO_PUBLIC_API_URL: central.url,
-    EXPO_PUBLIC_SMTP_HOST: '127.0.0.1',
     EXPO_PUBLIC_SMTP_PORT: String(await listen(front)),
-    EXPO_PUBLIC_SMTP_USER: 'apikey',
-    EXPO_PUBLIC_SMTP_PASSWORD: PASSWORD,
-    EXPO_PUBLIC_SMTP_SENDER: 'info@dovrelan.test',
   });
 });
 afterAll(async () => {

@@ -1,5 +1,6 @@
 import type { Central } from '../central/central';
-import { centralWithRelay, takePhoto } from './delivery';
+import { centralWithRelay } from '../src/test/relay_central';
+import { takePhoto } from './delivery';
 import { startHoldingProxy, type Hold } from './holding_proxy';
 import { acceptAndOpen, openService, restart, startApp, toTheList, type RunningApp } from './shift';
 

@@ -1,6 +1,7 @@
 import { simpleParser } from 'mailparser';
-import { startCentral, type Central } from '../../central/central';
+import type { Central } from '../../central/central';
 import { freshScreens } from '../test/fresh';
+import { centralWithRelay } from '../test/relay_central';
 import { actUntil } from '../test/settle';
 
 // The relay's certificate is made at the central's start; only this test trusts it.
@@ -9,7 +10,6 @@ jest.mock('../platform/tls_socket', () => ({
   tlsSocket: require('../platform/tls_socket.node').nodeTlsSocket(() => mockTrust.cert),
 }));
 
-const PASSWORD = 'SG.abcdefghijklmnopqrstuv.abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG';
 const PHOTO_URI = 'file:///data/user/0/co.kavro.conductor/cache/ImagePicker/guia-5.jpg';
 const PHOTO = new Uint8Array(Array.from({ length: 5000 }, (_, i) => (i * 13) % 256));
 
@@ -17,19 +17,8 @@ let central: Central;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  central = await startCentral({
-    dailyInspection: false,
-    relay: { host: '127.0.0.1', port: 0, user: 'apikey', password: PASSWORD },
-  });
-  mockTrust.cert = central.relay!.certificate;
-  Object.assign(process.env, {
-    EXPO_PUBLIC_API_URL: central.url,
-    EXPO_PUBLIC_SMTP_HOST: '127.0.0.1',
-    EXPO_PUBLIC_SMTP_PORT: String(central.relay!.address.port),
-    EXPO_PUBLIC_SMTP_USER: 'apikey',
-    EXPO_PUBLIC_SMTP_PASSWORD: PASSWORD,
-    EXPO_PUBLIC_SMTP_SENDER: 'info@dovrelan.test',
-  });
+  central = await centralWithRelay(mockTrust);
+  process.env.EXPO_PUBLIC_API_URL = central.url;
 });
 afterAll(() => central.close());
 beforeEach(() => {

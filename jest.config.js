@@ -14,6 +14,9 @@ module.exports = {
   // A first test that loads React Native anew may take long on a cold transform cache, more so
   // with every suite of a fresh clone transforming at once.
   testTimeout: 90_000,
+  // With a worker on every core, a worker starved at the end of a run misses jest's grace time
+  // to exit and is killed, with a warning.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

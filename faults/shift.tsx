@@ -1,4 +1,4 @@
-import type { StoredValue } from '../src/platform/key_value';
+import type { StoredValue } from '../src/utils/shared_prefs';
 import { freshScreens } from '../src/test/fresh';
 import { actUntil } from '../src/test/settle';
 

@@ -79,6 +79,25 @@ describe('start-up', () => {
     expect(fakes.calls).not.toContain('alarm.schedulePeriodic 0 60000');
   });
 
+  it('carries on past a store it cannot fully read: a value that is not JSON, a token that does not read', async () => {
+    const loaded = load();
+    loaded.fakes.storedTexts.set('acceptedpp', 'true}');
+    loaded.fakes.storedTexts.set('reportQueue', '[{"at":');
+    loaded.fakes.failures.secretRead = true;
+    loaded.fakes.location.permission = 'whileInUse';
+    await loaded.main();
+    const ui = await loaded.rntl.render(<loaded.StartupRoot />);
+    expect(await ui.findByText(SCREEN_TEXT.privacyPolicy)).toBeTruthy();
+    expect(loaded.fakes.calls).toContain('alarm.schedulePeriodic 0 60000');
+    expect(log.mock.calls.map(([line]) => line)).toEqual(
+      expect.arrayContaining([
+        'AppSharedPrefs: dropped the unreadable "acceptedpp"',
+        'AppSharedPrefs: dropped the unreadable "reportQueue"',
+        'AppSharedPrefs: could not read "tokenId": Error: llavero restablecido',
+      ]),
+    );
+  });
+
   it('shows a failure with its reason in Spanish, the raw one in the log, and starts again on "Reintentar"', async () => {
     const { main, StartupRoot, rntl, fakes } = load();
     fakes.failures.appInfo = true;

@@ -1,24 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export type StoredValue = string | number | boolean;
-
-/** The app's private persistent key-value store (AsyncStorage on the phone and in the browser). */
+/** The app's private persistent store of texts by key: AsyncStorage on the phone and in the browser. */
 export interface KeyValue {
-  readAll(keys: readonly string[]): Promise<Map<string, StoredValue>>;
-  write(key: string, value: StoredValue): Promise<void>;
+  /** The stored text of each of those keys that has one. */
+  readAll(keys: readonly string[]): Promise<Map<string, string>>;
+  write(key: string, text: string): Promise<void>;
 }
 
-// Values are kept as JSON so that a number, a boolean and a text stay apart.
 export const keyValue: KeyValue = {
   async readAll(keys) {
     const pairs = await AsyncStorage.multiGet(keys);
-    const values = new Map<string, StoredValue>();
-    for (const [key, raw] of pairs) {
-      if (raw !== null && raw !== undefined) values.set(key, JSON.parse(raw) as StoredValue);
-    }
-    return values;
+    const texts = new Map<string, string>();
+    for (const [key, text] of pairs) if (typeof text === 'string') texts.set(key, text);
+    return texts;
   },
-  write(key, value) {
-    return AsyncStorage.setItem(key, JSON.stringify(value));
-  },
+  write: (key, text) => AsyncStorage.setItem(key, text),
 };

@@ -2,6 +2,7 @@ import { Gateway, type GatewayMode } from '../../central/gateway';
 import { datagram } from '../platform/datagram';
 import type { BindOptions } from '../platform/datagram.types';
 import * as fakes from '../test/fakes';
+import { fresh } from '../test/fresh';
 import { settleUntil } from '../test/settle';
 import { DateTime } from '../utils/date_time';
 import { AppSharedPrefs } from '../utils/shared_prefs';
@@ -186,6 +187,21 @@ describe('printHello', () => {
     expect(fakes.calls).not.toContain('geolocation.currentFix');
     expect(gateway.reports.size).toBe(0);
     expect(prefs.lastReport.toIso8601String()).toBe(last);
+  });
+
+  it('reports from a store it cannot fully read, in a context of its own', async () => {
+    const loaded = fresh(
+      () => require('./background_service') as typeof import('./background_service'),
+    );
+    loaded.fakes.stored.set('deviceId', 'A1B2C3D4E5F60789');
+    loaded.fakes.storedTexts.set('reportQueue', 'undefined');
+    loaded.fakes.failures.secretRead = true;
+    await loaded.BackgroundService.printHello();
+    expect(gateway.reportsOf('A1B2C3D4E5F60789').map((r) => r.line)).toEqual([
+      'DROID|PRE|A1B2C3D4E5F60789|2024-03-05 14:07:09.120Z|4.711054|-74.072091|0.0|90.0|12.5|87',
+    ]);
+    expect(loaded.fakes.stored.get('lastReport')).toBe(FIX_TIME);
+    expect(logged('AppSharedPrefs: dropped the unreadable "reportQueue"')).toBe(true);
   });
 
   it('leaves lastReport when the fix fails', async () => {

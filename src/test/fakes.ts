@@ -10,19 +10,28 @@ import type { Camera, Photo } from '../platform/camera.types';
 import type { DeviceInfoPlatform } from '../platform/device_info.types';
 import type { Files } from '../platform/files.types';
 import type { Fix, Geolocation, LocationPermission } from '../platform/geolocation.types';
-import type { KeyValue, StoredValue } from '../platform/key_value';
+import type { KeyValue } from '../platform/key_value';
 import type { LocationSettings } from '../platform/location_settings.types';
 import type { Camera as MapCamera, MapController, MapViewProps } from '../platform/map_view.types';
 import type { Phone } from '../platform/phone.types';
 import type { SecureStore } from '../platform/secure_store.types';
 import type { Share, ShareFile, ShareOutcome } from '../platform/share.types';
 import type { WebViewProps } from '../platform/web_view.types';
+import type { StoredValue } from '../utils/shared_prefs';
 
 export const calls: string[] = [];
 
+/** The settings as the app wrote them; `storedTexts` holds texts it may never have written. */
 export const stored = new Map<string, StoredValue>();
+export const storedTexts = new Map<string, string>();
 export const secrets = new Map<string, string>();
-export const failures = { write: false, appInfo: false, locationSettings: false, webPage: false };
+export const failures = {
+  write: false,
+  appInfo: false,
+  locationSettings: false,
+  webPage: false,
+  secretRead: false,
+};
 export const device: {
   isAndroid: boolean;
   androidId: string;
@@ -86,17 +95,21 @@ export const geolocation: Geolocation = {
 export const keyValue: KeyValue = {
   async readAll(keys) {
     calls.push('keyValue.readAll');
-    return new Map([...stored].filter(([key]) => keys.includes(key)));
+    const texts = new Map([...stored].map(([key, value]) => [key, JSON.stringify(value)]));
+    for (const [key, text] of storedTexts) texts.set(key, text);
+    return new Map([...texts].filter(([key]) => keys.includes(key)));
   },
-  async write(key, value) {
+  async write(key, text) {
     calls.push(`keyValue.write ${key}`);
     if (failures.write) throw new Error('disco lleno');
-    stored.set(key, value);
+    stored.set(key, JSON.parse(text) as StoredValue);
+    storedTexts.delete(key);
   },
 };
 
 export const secureStore: SecureStore = {
   async read(key) {
+    if (failures.secretRead) throw new Error('llavero restablecido');
     return secrets.get(key) ?? null;
   },
   async write(key, value) {
@@ -287,12 +300,14 @@ export function bindScreenToolkit(): void {
 export function resetFakes(): void {
   calls.length = 0;
   stored.clear();
+  storedTexts.clear();
   secrets.clear();
   Object.assign(failures, {
     write: false,
     appInfo: false,
     locationSettings: false,
     webPage: false,
+    secretRead: false,
   });
   Object.assign(device, {
     isAndroid: true,

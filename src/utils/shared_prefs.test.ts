@@ -296,3 +296,70 @@ describe('AppSharedPrefs at start-up', () => {
     ]);
   });
 });
+
+describe('AppSharedPrefs with a value it cannot read', () => {
+  // Each reads as its default, the other keys as they were, and the log names the key alone.
+  it.each<[string, string, (p: Prefs) => unknown, unknown]>([
+    ['deviceId', '{"A1B2', (p) => p.deviceId, ''],
+    ['placa', 'TES103', (p) => p.placa, ''],
+    ['driverId', '5O3', (p) => p.driverName, ''],
+    ['driverName', "'Pedro'", (p) => p.driverName, ''],
+    ['email', '', (p) => p.email, ''],
+    ['clientId', 'NaN', (p) => p.acceptSrv, 0],
+    ['unitId', '[3]', (p) => p.acceptSrv, 0],
+    ['acceptSrv', '2 horas', (p) => p.acceptSrv, 0],
+    ['myLat', '4,711', (p) => p.myLat, undefined],
+    ['myLng', '{"lng":-74}', (p) => p.myLng, undefined],
+    ['myZoom', 'null', (p) => p.myZoom, undefined],
+    ['minVer', '1.1.0', (p) => p.verMin, ''],
+    ['lastVer', '"1.3.0', (p) => p.verLast, ''],
+    ['lastReport', '"ayer"', (p) => p.lastReport.toIso8601String(), '2012-02-27T00:00:00.000'],
+    [
+      'lastReport',
+      'Tue Mar 05 2024',
+      (p) => p.lastReport.toIso8601String(),
+      '2012-02-27T00:00:00.000',
+    ],
+    ['travel', '{"id":41', (p) => p.travel, undefined],
+    ['travel', JSON.stringify('{"id":41'), (p) => p.travel, undefined],
+    ['travel', JSON.stringify('{"id":"cuarenta y uno"}'), (p) => p.travel, undefined],
+    ['acceptedpp', 'verdadero', (p) => p.acceptedPrivacyPolicy, false],
+    ['reportQueue', '[{"at":1,', (p) => p.reportQueue, []],
+    ['reportQueue', JSON.stringify('[{"at":1,'), (p) => p.reportQueue, []],
+  ])('drops %s stored as %s and reads its default', async (key, text, read, fallback) => {
+    const loaded = load();
+    loaded.fakes.storedTexts.set(key, text);
+    const other = key === 'placa' ? 'driverName' : 'placa';
+    loaded.fakes.stored.set(other, 'TES103');
+    loaded.fakes.secrets.set('tokenId', 'tok-1');
+    const prefs = new loaded.AppSharedPrefs();
+    await prefs.initPrefs();
+    expect(read(prefs)).toEqual(fallback);
+    expect([prefs.getString(other), prefs.tokenId]).toEqual(['TES103', 'tok-1']);
+    expect(consoleLines()).toEqual([`AppSharedPrefs: dropped the unreadable "${key}"`]);
+  });
+
+  it('writes the key anew afterwards, and reads it back', async () => {
+    const loaded = load();
+    loaded.fakes.storedTexts.set('placa', '{roto');
+    const prefs = new loaded.AppSharedPrefs();
+    await prefs.initPrefs();
+    prefs.placa = 'TES103';
+    await flush();
+    expect(loaded.fakes.stored.get('placa')).toBe('TES103');
+    expect(loaded.fakes.storedTexts.has('placa')).toBe(false);
+  });
+
+  it('opens without a token when the protected storage cannot be read, and logs it', async () => {
+    const loaded = load();
+    loaded.fakes.secrets.set('tokenId', 'secreto');
+    loaded.fakes.failures.secretRead = true;
+    loaded.fakes.stored.set('placa', 'TES103');
+    const prefs = new loaded.AppSharedPrefs();
+    await prefs.initPrefs();
+    expect([prefs.tokenId, prefs.placa]).toEqual(['', 'TES103']);
+    expect(consoleLines()).toEqual([
+      'AppSharedPrefs: could not read "tokenId": Error: llavero restablecido',
+    ]);
+  });
+});

@@ -1,5 +1,5 @@
 import { ViajeModel } from '../models/viaje_model';
-import { keyValue, type StoredValue } from '../platform/key_value';
+import { keyValue } from '../platform/key_value';
 import { secureStore } from '../platform/secure_store';
 import { DateTime } from './date_time';
 
@@ -30,6 +30,30 @@ type Key = (typeof KEYS)[number] | typeof TOKEN_KEY;
 
 const DEFAULT_LAST_REPORT = '2012-02-27';
 
+export type StoredValue = string | number | boolean;
+
+/** Keys whose text must also read as what it stands for; anything else is dropped at opening. */
+const READS_AS: Partial<Record<Key, (text: string) => unknown>> = {
+  lastReport: (text) => DateTime.parse(text),
+  travel: (text) => text === '' || ViajeModel.fromJson(JSON.parse(text)),
+  reportQueue: (text) => text === '' || JSON.parse(text),
+};
+
+/** A value as it was written (JSON, so that a number, a boolean and a text stay apart). */
+function decode(key: Key, text: string): StoredValue | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'string') {
+      READS_AS[key]?.(value);
+      return value;
+    }
+    if (typeof value === 'boolean' || typeof value === 'number') return value;
+  } catch {
+    // Dropped below, like any other value that is not one of the store's.
+  }
+  return undefined;
+}
+
 /** A report line the gateway did not acknowledge, with the time of its fix (ms since the epoch). */
 export interface QueuedReport {
   at: number;
@@ -39,6 +63,17 @@ export interface QueuedReport {
 function isQueuedReport(value: unknown): value is QueuedReport {
   const report = value as QueuedReport;
   return typeof report?.at === 'number' && typeof report.line === 'string';
+}
+
+/**
+ * The stored token. One that cannot be read (a restored backup, a reset keystore) is none: the
+ * login gets a new one.
+ */
+function readToken(): Promise<string | null> {
+  return secureStore.read(TOKEN_KEY).catch((error: unknown) => {
+    console.log(`AppSharedPrefs: could not read "${TOKEN_KEY}": ${String(error)}`);
+    return null;
+  });
 }
 
 /**
@@ -63,11 +98,18 @@ export class AppSharedPrefs {
     return this._opening;
   }
 
+  // One unreadable value (a restored backup, a write cut short) costs that key alone its value,
+  // never the start-up or the background report.
   private async _open(): Promise<void> {
-    const [values, token] = await Promise.all([
-      keyValue.readAll(KEYS),
-      secureStore.read(TOKEN_KEY),
-    ]);
+    const [texts, token] = await Promise.all([keyValue.readAll(KEYS), readToken()]);
+    const values = new Map<string, StoredValue>();
+    for (const key of KEYS) {
+      const text = texts.get(key);
+      if (text === undefined) continue;
+      const value = decode(key, text);
+      if (value === undefined) console.log(`AppSharedPrefs: dropped the unreadable "${key}"`);
+      else values.set(key, value);
+    }
     if (token !== null) values.set(TOKEN_KEY, token);
     this._values = values;
   }
@@ -95,7 +137,9 @@ export class AppSharedPrefs {
     const values = this._store();
     values.set(key, value);
     const persisting =
-      key === TOKEN_KEY ? secureStore.write(key, String(value)) : keyValue.write(key, value);
+      key === TOKEN_KEY
+        ? secureStore.write(key, String(value))
+        : keyValue.write(key, JSON.stringify(value));
     persisting.catch((error: unknown) => {
       console.log(`AppSharedPrefs: could not persist "${key}": ${String(error)}`);
     });
@@ -213,16 +257,11 @@ export class AppSharedPrefs {
     this._write('acceptedpp', value);
   }
 
-  /** The report lines waiting for the gateway, oldest first; unreadable text reads as none. */
+  /** The report lines waiting for the gateway, oldest first. */
   get reportQueue(): QueuedReport[] {
     const text = this.getString('reportQueue');
-    if (text === '') return [];
-    try {
-      const reports: unknown = JSON.parse(text);
-      return Array.isArray(reports) ? reports.filter(isQueuedReport) : [];
-    } catch {
-      return [];
-    }
+    const reports: unknown = text === '' ? [] : JSON.parse(text);
+    return Array.isArray(reports) ? reports.filter(isQueuedReport) : [];
   }
   set reportQueue(value: QueuedReport[]) {
     this._write('reportQueue', JSON.stringify(value));

@@ -11,6 +11,8 @@ describe('loadConfig', () => {
 
   it.each([
     ['https://api.kavro.co/', 'https://api.kavro.co'],
+    ['https://api.kavro.co:8443/v2/', 'https://api.kavro.co:8443/v2'],
+    ['https://10.0.0.7/api%20movil', 'https://10.0.0.7/api%20movil'],
     ['http://localhost:8040', 'http://localhost:8040'],
     ['http://127.0.0.5:9000/', 'http://127.0.0.5:9000'],
     ['http://[::1]:8040', 'http://[::1]:8040'],
@@ -18,12 +20,62 @@ describe('loadConfig', () => {
     expect(loadConfig({ EXPO_PUBLIC_API_URL: given }).apiUrl).toBe(apiUrl);
   });
 
-  it.each(['http://api.kavro.co', 'http://127.0.0.1.kavro.co', 'ftp://127.0.0.1', 'api.kavro.co'])(
-    'refuses the API address %s',
-    (given) => {
-      expect(() => loadConfig({ EXPO_PUBLIC_API_URL: given })).toThrow('Configuración inválida');
-    },
-  );
+  const FORM =
+    'Configuración inválida: la dirección de la API (EXPO_PUBLIC_API_URL) debe tener la forma';
+  const HTTPS =
+    'Configuración inválida: la dirección de la API (EXPO_PUBLIC_API_URL) debe empezar por https://';
+  it.each([
+    ['http://api.kavro.co', HTTPS],
+    ['http://127.0.0.1.kavro.co', HTTPS],
+    ['ftp://127.0.0.1', FORM],
+    ['api.kavro.co', FORM],
+    ['https://api.kavro.co ', FORM],
+    [' https://api.kavro.co', FORM],
+    ['https://api.kavro.co/v2?cliente=7', FORM],
+    ['https://api.kavro.co/#inicio', FORM],
+    ['https://conductor:clave@api.kavro.co', FORM],
+    ['https://@api.kavro.co', FORM],
+    ['https://api.kavro.co:0', FORM],
+    ['https://api.kavro.co:70000', FORM],
+    ['https://api.kavro.co:/v2', FORM],
+    ['https://', FORM],
+    ['https://api..kavro.co', FORM],
+    ['https://-api.kavro.co', FORM],
+    ['https://999.0.0.1', FORM],
+    ['https://api.kavro.co/ruta con espacio', FORM],
+    ['https://api.kavro.co/%zz', FORM],
+    ['https://api.kavro.co\\@otro.co', FORM],
+  ])('refuses the API address %j, naming it', (given, message) => {
+    expect(() => loadConfig({ EXPO_PUBLIC_API_URL: given })).toThrow(message);
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co', true],
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co:8443', true],
+    ['EXPO_PUBLIC_POLICY_HOST', '[::1]:8040', true],
+    ['EXPO_PUBLIC_POLICY_HOST', 'https://kavro.co', false],
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co/politica', false],
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co ', false],
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co:99999', false],
+    ['EXPO_PUBLIC_POLICY_HOST', 'alguien@kavro.co', false],
+    ['EXPO_PUBLIC_GATEWAY_HOST', 'gps.kavro.co', true],
+    ['EXPO_PUBLIC_GATEWAY_HOST', '203.0.113.7', true],
+    ['EXPO_PUBLIC_GATEWAY_HOST', 'gps.kavro.co:9898', false],
+    ['EXPO_PUBLIC_GATEWAY_HOST', '[2001:db8::7]', false],
+    ['EXPO_PUBLIC_GATEWAY_HOST', '203.0.113.256', false],
+    ['EXPO_PUBLIC_GATEWAY_HOST', ' gps.kavro.co', false],
+    ['EXPO_PUBLIC_GATEWAY_HOST', 'gps_kavro.co', false],
+  ])('takes %s %j only when it is a host: %s', (name, given, ok) => {
+    const load = () => loadConfig({ [name]: given });
+    if (ok)
+      expect(load()).toMatchObject({
+        [name === 'EXPO_PUBLIC_POLICY_HOST' ? 'policyHost' : 'gatewayHost']: given,
+      });
+    else
+      expect(load).toThrow(
+        new RegExp(`^Configuración inválida: .* \\(${name}\\) debe ser un nombre de servidor`),
+      );
+  });
 
   it("takes OpenStreetMap's tiles and credit for the browser map unless told otherwise", () => {
     expect(loadConfig({})).toMatchObject({

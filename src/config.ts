@@ -48,6 +48,71 @@ const LOCAL_DEFAULTS = [
   ['EXPO_PUBLIC_SMTP_HOST', 'el servidor de correo'],
 ] as const;
 
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST_NAME = new RegExp(`^(?=.{1,253}$)${LABEL}(?:\\.${LABEL})*$`);
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const IPV4 = new RegExp(`^${OCTET}(?:\\.${OCTET}){3}$`);
+const IPV6_LITERAL = /^\[(?=[0-9A-Fa-f:.]*:)[0-9A-Fa-f:.]{2,45}\]$/;
+/** RFC 3986's path characters: no query, no fragment, no blank. */
+const PATH = /^(?:\/(?:[A-Za-z0-9\-._~!$&'()*+,;=:@]|%[0-9A-Fa-f]{2})*)*$/;
+const API_URL = /^(https?):\/\/(\[[^\]]*\]|[^/:[\]]*)(?::(\d{1,5}))?(.*)$/;
+
+/** A host name, or an IPv4 address; all digits and dots is an address or nothing. */
+function isHostName(host: string): boolean {
+  return /^[\d.]+$/.test(host) ? IPV4.test(host) : HOST_NAME.test(host);
+}
+
+function isPort(text: string | undefined): boolean {
+  return text === undefined || (Number(text) >= 1 && Number(text) <= 65535);
+}
+
+/** `https://` (or `http://` on loopback), a host, an optional port and path; nothing else. */
+function apiUrl(env: Env): string {
+  const given = env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:8040';
+  const form = API_URL.exec(given);
+  const [, scheme, host = '', portText, path = ''] = form ?? [];
+  if (
+    !form ||
+    !(isHostName(host) || IPV6_LITERAL.test(host)) ||
+    !isPort(portText) ||
+    !PATH.test(path)
+  ) {
+    throw new ConfigError(
+      'Configuración inválida: la dirección de la API (EXPO_PUBLIC_API_URL) debe tener la ' +
+        'forma https://servidor[:puerto][/ruta], sin espacios, usuario, consulta ni fragmento',
+    );
+  }
+  if (scheme !== 'https' && !isLoopbackHost(host)) {
+    throw new ConfigError(
+      'Configuración inválida: la dirección de la API (EXPO_PUBLIC_API_URL) debe empezar por https://',
+    );
+  }
+  return given.replace(/\/+$/, '');
+}
+
+/** A host name or an IP address, and a port where `withPort`; the default when not given. */
+function host(
+  env: Env,
+  name: (typeof LOCAL_DEFAULTS)[number][0],
+  fallback: string,
+  withPort: boolean,
+): string {
+  const given = env[name] || fallback;
+  const [, hostPart = '', portText] = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(given) ?? [];
+  const ok =
+    (isHostName(hostPart) || (withPort && IPV6_LITERAL.test(hostPart))) &&
+    (withPort ? isPort(portText) : portText === undefined);
+  if (!ok) {
+    const meaning = LOCAL_DEFAULTS.find(([key]) => key === name)![1];
+    // The report socket is IPv4: an IPv6 gateway would lose every report.
+    const form = withPort
+      ? 'un nombre de servidor o una dirección IP, con su puerto si lo tiene'
+      : 'un nombre de servidor o una dirección IPv4, sin puerto';
+    throw new ConfigError(`Configuración inválida: ${meaning} (${name}) debe ser ${form}`);
+  }
+  return given;
+}
+
 /**
  * Reads and checks the values; with none given, everything points at the local central. A
  * release phone build has no local central: there its loopback defaults would lose every
@@ -59,22 +124,10 @@ export function loadConfig(env: Env, release = false): Config {
     const named = missing.map(([name, meaning]) => `${meaning} (${name})`).join(', ');
     throw new ConfigError(`Configuración incompleta: falta ${named}`);
   }
-  const apiUrl = (env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:8040').replace(/\/+$/, '');
-  let api: URL;
-  try {
-    api = new URL(apiUrl);
-  } catch {
-    throw new ConfigError('Configuración inválida: la dirección de la API no es una URL');
-  }
-  if (api.protocol !== 'https:' && !(api.protocol === 'http:' && isLoopbackHost(api.hostname))) {
-    throw new ConfigError(
-      'Configuración inválida: la dirección de la API debe empezar por https://',
-    );
-  }
   return {
-    apiUrl,
-    policyHost: env.EXPO_PUBLIC_POLICY_HOST || '127.0.0.1:8040',
-    gatewayHost: env.EXPO_PUBLIC_GATEWAY_HOST || '127.0.0.2',
+    apiUrl: apiUrl(env),
+    policyHost: host(env, 'EXPO_PUBLIC_POLICY_HOST', '127.0.0.1:8040', true),
+    gatewayHost: host(env, 'EXPO_PUBLIC_GATEWAY_HOST', '127.0.0.2', false),
     gatewayPort: port(env, 'EXPO_PUBLIC_GATEWAY_PORT', 9898),
     smtpHost: env.EXPO_PUBLIC_SMTP_HOST || '127.0.0.1',
     smtpPort: port(env, 'EXPO_PUBLIC_SMTP_PORT', 465),

@@ -50,31 +50,30 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co', true],
-    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co:8443', true],
-    ['EXPO_PUBLIC_POLICY_HOST', '[::1]:8040', true],
-    ['EXPO_PUBLIC_POLICY_HOST', 'https://kavro.co', false],
-    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co/politica', false],
-    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co ', false],
-    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co:99999', false],
-    ['EXPO_PUBLIC_POLICY_HOST', 'alguien@kavro.co', false],
-    ['EXPO_PUBLIC_GATEWAY_HOST', 'gps.kavro.co', true],
-    ['EXPO_PUBLIC_GATEWAY_HOST', '203.0.113.7', true],
-    ['EXPO_PUBLIC_GATEWAY_HOST', 'gps.kavro.co:9898', false],
-    ['EXPO_PUBLIC_GATEWAY_HOST', '[2001:db8::7]', false],
-    ['EXPO_PUBLIC_GATEWAY_HOST', '203.0.113.256', false],
-    ['EXPO_PUBLIC_GATEWAY_HOST', ' gps.kavro.co', false],
-    ['EXPO_PUBLIC_GATEWAY_HOST', 'gps_kavro.co', false],
-  ])('takes %s %j only when it is a host: %s', (name, given, ok) => {
-    const load = () => loadConfig({ [name]: given });
-    if (ok)
-      expect(load()).toMatchObject({
-        [name === 'EXPO_PUBLIC_POLICY_HOST' ? 'policyHost' : 'gatewayHost']: given,
-      });
-    else
-      expect(load).toThrow(
-        new RegExp(`^Configuración inválida: .* \\(${name}\\) debe ser un nombre de servidor`),
-      );
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co', 'policyHost'],
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co:8443', 'policyHost'],
+    ['EXPO_PUBLIC_POLICY_HOST', '[::1]:8040', 'policyHost'],
+    ['EXPO_PUBLIC_GATEWAY_HOST', 'gps.kavro.co', 'gatewayHost'],
+    ['EXPO_PUBLIC_GATEWAY_HOST', '203.0.113.7', 'gatewayHost'],
+  ])('takes %s %j', (name, given, field) => {
+    expect(loadConfig({ [name]: given })).toMatchObject({ [field]: given });
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_POLICY_HOST', 'https://kavro.co'],
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co/politica'],
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co '],
+    ['EXPO_PUBLIC_POLICY_HOST', 'kavro.co:99999'],
+    ['EXPO_PUBLIC_POLICY_HOST', 'alguien@kavro.co'],
+    ['EXPO_PUBLIC_GATEWAY_HOST', 'gps.kavro.co:9898'],
+    ['EXPO_PUBLIC_GATEWAY_HOST', '[2001:db8::7]'],
+    ['EXPO_PUBLIC_GATEWAY_HOST', '203.0.113.256'],
+    ['EXPO_PUBLIC_GATEWAY_HOST', ' gps.kavro.co'],
+    ['EXPO_PUBLIC_GATEWAY_HOST', 'gps_kavro.co'],
+  ])('refuses %s %j, naming it', (name, given) => {
+    expect(() => loadConfig({ [name]: given })).toThrow(
+      new RegExp(`^Configuración inválida: .* \\(${name}\\) debe ser un nombre de servidor`),
+    );
   });
 
   it("takes OpenStreetMap's tiles and credit for the browser map unless told otherwise", () => {

@@ -2,7 +2,13 @@ import { request as httpRequest, type ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 // Node's own parser: under jest-expo the global URL is React Native's, written in JavaScript.
 import { URL } from 'node:url';
-import { HttpRedirect, HttpTimeout, type Http, type HttpResponse } from './http.types';
+import {
+  HttpRedirect,
+  HttpTimeout,
+  HttpTooLarge,
+  type Http,
+  type HttpResponse,
+} from './http.types';
 
 /** The exchange over Node's own client, for the tests and the local central. */
 export const http: Http = {
@@ -23,8 +29,21 @@ export const http: Http = {
           reject(new HttpRedirect(status));
           return;
         }
+        const tooLarge = () => {
+          reject(new HttpTooLarge());
+          req?.destroy();
+        };
+        if (Number(res.headers['content-length']) > request.maxBytes) {
+          tooLarge();
+          return;
+        }
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let length = 0;
+        res.on('data', (chunk: Buffer) => {
+          length += chunk.length;
+          if (length > request.maxBytes) tooLarge();
+          else chunks.push(chunk);
+        });
         res.on('error', reject);
         res.on('end', () => {
           const bytes = Buffer.concat(chunks);

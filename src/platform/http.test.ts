@@ -19,12 +19,13 @@ const REQUEST = {
   ] as [string, string][],
   body: '{"evtid":6}',
   timeoutMs: 60_000,
+  maxBytes: 1024,
 };
 
 describe('the phone exchange', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('asks the native client not to follow redirects', async () => {
+  it('asks the native client not to follow redirects, and to keep no cookies', async () => {
     const start = jest
       .spyOn(nativeRequest.NativeRequest.prototype, 'start')
       .mockRejectedValue(new Error('Unable to resolve host'));
@@ -33,6 +34,7 @@ describe('the phone exchange', () => {
     expect(start.mock.calls[0]![1]).toMatchObject({
       method: 'POST',
       redirect: 'manual',
+      credentials: 'omit',
       headers: [
         ['Content-Type', 'application/json; charset=utf-8'],
         ['key', 'tok-1'],

@@ -7,6 +7,8 @@ export interface HttpRequest {
   /** Sent as UTF-8. */
   body?: string;
   timeoutMs: number;
+  /** The longest answer body taken, as it arrives (after any decompression). */
+  maxBytes: number;
 }
 
 export interface HttpResponse {
@@ -16,7 +18,10 @@ export interface HttpResponse {
 }
 
 export interface Http {
-  /** Fails with HttpTimeout when the exchange outlasts its time, with another error otherwise. */
+  /**
+   * Fails with HttpTimeout when the exchange outlasts its time, with HttpTooLarge when the answer
+   * is longer than it may be, and with another error otherwise.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -32,5 +37,13 @@ export class HttpRedirect extends Error {
   constructor(readonly status?: number) {
     super(`Redirección no permitida${status === undefined ? '' : ` (${status})`}`);
     this.name = 'HttpRedirect';
+  }
+}
+
+/** An answer longer than the request allows; what came of it is thrown away. */
+export class HttpTooLarge extends Error {
+  constructor() {
+    super('Respuesta demasiado grande');
+    this.name = 'HttpTooLarge';
   }
 }

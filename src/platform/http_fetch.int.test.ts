@@ -2,7 +2,8 @@
 // fetch with Expo's, which has no native side under jest.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { HttpRedirect, HttpTimeout, type HttpRequest } from './http.types';
+import { gzipSync } from 'node:zlib';
+import { HttpRedirect, HttpTimeout, HttpTooLarge, type HttpRequest } from './http.types';
 import { sendWithFetch } from './http_fetch';
 
 interface Seen {
@@ -62,6 +63,7 @@ const request = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => 
   ],
   body: '{"evtid":6}',
   timeoutMs: 5_000,
+  maxBytes: 1024,
   ...extra,
 });
 
@@ -136,6 +138,72 @@ describe('the fetch exchange', () => {
       expect(browser.mock.calls[0]![1]).toMatchObject({ redirect: 'manual' });
     } finally {
       browser.mockRestore();
+    }
+  });
+
+  const endless = (res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const drip = setInterval(() => res.write('x'.repeat(512)), 5);
+    res.on('close', () => clearInterval(drip));
+  };
+  it.each<[string, (res: ServerResponse) => void]>([
+    [
+      'says it is longer',
+      (res) => {
+        res.writeHead(200, { 'content-length': '1025' });
+        res.end('x'.repeat(1025));
+      },
+    ],
+    ['streams on without a length', endless],
+    [
+      'inflates past it',
+      (res) => {
+        res.writeHead(200, { 'content-encoding': 'gzip' });
+        res.end(gzipSync('x'.repeat(100_000)));
+      },
+    ],
+  ])('gives up an answer longer than it may be, one that %s, and ends it', async (_, answer) => {
+    let closed = false;
+    const server = await serve((_, res) => {
+      res.on('close', () => (closed = true));
+      answer(res);
+    });
+    try {
+      await expect(sendWithFetch(request(server.url, { maxBytes: 1024 }))).rejects.toBeInstanceOf(
+        HttpTooLarge,
+      );
+      await until(() => closed);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('takes an answer as long as it may be', async () => {
+    const server = await serve((_, res) => res.end('x'.repeat(1024)));
+    try {
+      const { body } = await sendWithFetch(request(server.url, { maxBytes: 1024 }));
+      expect(body).toHaveLength(1024);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps no cookie: a second request carries none of the first answer', async () => {
+    const cookies: (string | undefined)[] = [];
+    const server = await serve((req, res) => {
+      cookies.push(req.headers.cookie);
+      res.writeHead(200, { 'set-cookie': 'sesion=abc; Path=/' });
+      res.end('{"status":"OK"}');
+    });
+    const fetchOf = jest.spyOn(globalThis, 'fetch');
+    try {
+      await sendWithFetch(request(server.url));
+      await sendWithFetch(request(server.url));
+      expect(cookies).toEqual([undefined, undefined]);
+      expect(fetchOf.mock.calls.map(([, init]) => init?.credentials)).toEqual(['omit', 'omit']);
+    } finally {
+      fetchOf.mockRestore();
+      await server.close();
     }
   });
 

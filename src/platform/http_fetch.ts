@@ -1,4 +1,10 @@
-import { HttpRedirect, HttpTimeout, type HttpRequest, type HttpResponse } from './http.types';
+import {
+  HttpRedirect,
+  HttpTimeout,
+  HttpTooLarge,
+  type HttpRequest,
+  type HttpResponse,
+} from './http.types';
 
 const isRedirect = (status: number) => status >= 300 && status < 400;
 
@@ -22,6 +28,8 @@ export async function sendWithFetch(request: HttpRequest): Promise<HttpResponse>
       body: request.body,
       // A redirect would carry the token, and a re-posted body, to another address.
       redirect: 'manual',
+      // The server's cookies are no part of the exchange: none is kept, none goes back.
+      credentials: 'omit',
       signal: abort.signal,
     });
     // A browser hides a redirect behind an opaque answer; Expo's fetch on the phone and Node's
@@ -33,11 +41,48 @@ export async function sendWithFetch(request: HttpRequest): Promise<HttpResponse>
     if (response.redirected || (arrivedAt && arrivedAt !== normalAddress(request.url))) {
       throw new HttpRedirect();
     }
-    const body = new Uint8Array(await response.arrayBuffer());
+    const body = await readAtMost(response, request.maxBytes);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   } catch (error) {
+    // Ends the download of an answer too long to be read.
+    if (error instanceof HttpTooLarge) abort.abort();
     throw timedOut ? new HttpTimeout() : error;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The body, given up as soon as it is known to be longer than `max`. Expo's fetch on the phone
+ * inflates a compressed answer whatever the request asked for, so only the bytes as they arrive
+ * tell its size.
+ */
+async function readAtMost(response: Response, max: number): Promise<Uint8Array> {
+  if (Number(response.headers.get('content-length')) > max) throw new HttpTooLarge();
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > max) throw new HttpTooLarge();
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > max) {
+      void reader.cancel().catch(() => undefined);
+      throw new HttpTooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }

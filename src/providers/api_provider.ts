@@ -4,7 +4,7 @@ import { Planilla } from '../models/planilla_model';
 import { ViajeModel } from '../models/viaje_model';
 import { FIX_TIMEOUT_MS, FixTimeout, type Fix } from '../platform/geolocation.types';
 import { http } from '../platform/http';
-import { HttpRedirect, HttpTimeout } from '../platform/http.types';
+import { HttpRedirect, HttpTimeout, HttpTooLarge } from '../platform/http.types';
 import { BackgroundService } from '../services/background_service';
 import { GATEWAY_TIMEOUT_MS, LocationService } from '../services/location_service';
 import { charsetOf, decodeText } from '../utils/charset';
@@ -24,6 +24,10 @@ const NO_FIX =
 
 /** A request that has not been answered by then is given up as a slow connection. */
 export const REQUEST_TIMEOUT_MS = 60_000;
+/** Answers longer than this are dropped unread: 5 000 services take about 2 MB. */
+export const ANSWER_MAX_BYTES = 8 * 1024 * 1024;
+/** A token is sent back in every request's headers, which servers bound to a few KB. */
+const TOKEN_MAX_LENGTH = 4096;
 export const LOGIN_RETRY_MS = 60_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The overdue report's own waits (its fix, then the gateway's answer) and a little more. */
@@ -38,7 +42,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const isInt = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 const isText = (value: unknown) => typeof value === 'string';
 /** A token that can go out in a header as it stands. */
-const isHeaderToken = (value: unknown) => typeof value === 'string' && /^[\x21-\x7e]+$/.test(value);
+const isHeaderToken = (value: unknown) =>
+  typeof value === 'string' && value.length <= TOKEN_MAX_LENGTH && /^[\x21-\x7e]+$/.test(value);
 const isSuccessCode = (code: number) => code >= 200 && code <= 299;
 
 /** The promise's outcome, or `timeout` once `ms` have passed; the promise itself runs on. */
@@ -153,9 +158,11 @@ export class ApiProvider {
         headers,
         body: method === 'POST' ? body : undefined,
         timeoutMs: REQUEST_TIMEOUT_MS,
+        maxBytes: ANSWER_MAX_BYTES,
       });
     } catch (error) {
       if (error instanceof HttpRedirect) return errorAnswer(GENERIC_ERROR, error.status);
+      if (error instanceof HttpTooLarge) return errorAnswer(GENERIC_ERROR);
       return errorAnswer(error instanceof HttpTimeout ? SLOW_CONNECTION : NO_CONNECTION);
     }
     // An answer the app cannot read must not leave a screen busy: it becomes an error answer.
@@ -331,8 +338,12 @@ export class ApiProvider {
     { guiaCtrl = '', motivo = 0 }: { guiaCtrl?: string; motivo?: number } = {},
   ): Promise<boolean> {
     const fix = await fixInTime();
-    // The fix's time is UTC, so the event carries the UTC date and time of the fix.
-    const when = DateTime.fromMillisecondsSinceEpoch(fix.timestamp ?? Date.now(), true);
+    // The fix's time is UTC, so the event carries the UTC date and time of the fix; without
+    // one, the phone's local time stands in.
+    const when =
+      fix.timestamp === undefined
+        ? DateTime.now()
+        : DateTime.fromMillisecondsSinceEpoch(fix.timestamp, true);
     const event: Record<string, unknown> = {
       srvid,
       evtid,

@@ -301,11 +301,21 @@ describe('login under faults', () => {
     expect(parseReport(line!)?.battery).toBe(100);
   });
 
+  it('keeps a token of 4 KB', async () => {
+    const { api, bloc, fakes, route } = await app();
+    const idToken = 't'.repeat(4096);
+    reply = () => json({ ...LOGIN_OK, idToken });
+    await api.login(bloc);
+    await settleUntil(() => route()?.name === 'servicios');
+    expect(fakes.secrets.get('tokenId')).toBe(idToken);
+  });
+
   it.each([
     ['a line end', 'tok-1\n'],
     ['a sign outside ASCII', 'tok€'],
     ['a blank', 'tok 1'],
     ['nothing', ''],
+    ['5 KB of visible ASCII', 't'.repeat(5 * 1024)],
     ['a number', 42],
     ['no token at all', undefined],
   ])('refuses a token with %s: nothing stored, "Ocurrió un error", a retry', async (_, idToken) => {

@@ -3,7 +3,7 @@ import { http } from '../platform/http';
 import { HttpTimeout } from '../platform/http.types';
 import { json, scriptedServer, type Reply } from '../test/http_server';
 import { AppSharedPrefs } from '../utils/shared_prefs';
-import { ApiProvider } from './api_provider';
+import { ANSWER_MAX_BYTES, ApiProvider } from './api_provider';
 
 const prefs = new AppSharedPrefs();
 let server: Awaited<ReturnType<typeof scriptedServer>>;
@@ -124,6 +124,45 @@ describe('sendRequest', () => {
     expect(answer).toEqual({ status: 'ERR', message: 'No hay conexión a internet' });
   });
 
+  it('gives up an answer longer than 8 MB that says so, reading none of it', async () => {
+    reply = { body: Buffer.alloc(ANSWER_MAX_BYTES + 1, 0x20) };
+    expect(await api().sendRequest('GET', 'service/all')).toEqual({
+      status: 'ERR',
+      message: 'Ocurrió un error',
+    });
+  });
+
+  it('gives up an answer without a length once it passes 8 MB, and ends the connection', async () => {
+    let sent = 0;
+    let closed = false;
+    const endless = createServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.on('close', () => (closed = true));
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n',
+      );
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (!socket.destroyed && socket.write(chunk)) sent += chunk.length;
+      };
+      socket.on('drain', more);
+      more();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    const { port } = endless.address() as { port: number };
+    try {
+      const answer = await new ApiProvider(`http://127.0.0.1:${port}`, prefs).sendRequest(
+        'GET',
+        'service/all',
+      );
+      expect(answer).toEqual({ status: 'ERR', message: 'Ocurrió un error' });
+      await until(() => closed);
+      expect(sent).toBeGreaterThan(ANSWER_MAX_BYTES);
+    } finally {
+      await new Promise((resolve) => endless.close(resolve));
+    }
+  });
+
   it('refuses a method other than GET and POST', async () => {
     await expect(api().sendRequest('PUT', 'service/all')).rejects.toThrow('Método no soportado');
     expect(server.requests).toHaveLength(0);
@@ -137,9 +176,23 @@ describe('the HTTP exchange', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as { port: number };
     await expect(
-      http.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: [], timeoutMs: 100 }),
+      http.send({
+        method: 'GET',
+        url: `http://127.0.0.1:${port}/`,
+        headers: [],
+        timeoutMs: 100,
+        maxBytes: 1024,
+      }),
     ).rejects.toBeInstanceOf(HttpTimeout);
     sockets.forEach((socket) => socket.destroy());
     await new Promise((resolve) => silent.close(resolve));
   });
 });
+
+/** Lets real I/O run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(done()).toBe(true);
+}

@@ -32,7 +32,7 @@ beforeEach(() => {
   answers = {};
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => log.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 const api = () => new ApiProvider(server.url, prefs);
 const paths = () => server.requests.map((r) => r.path);
@@ -61,13 +61,12 @@ describe('sendEvent', () => {
     expect(rest).toEqual(members);
   });
 
-  it('uses the time of arrival when the fix has no time stamp', async () => {
-    const before = Date.now();
+  it("uses the phone's local time when the fix has no time stamp", async () => {
+    // 14:07:09 UTC is 09:07:09 in Bogotá, the tests' zone.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 2, 5, 14, 7, 9, 500));
     fakes.location.fix = { ...fakes.BOGOTA_FIX, timestamp: undefined };
     await api().sendEvent(3, 1001);
-    const { date, time } = sentBody() as { date: string; time: string };
-    const sent = DateTime.parse(`${date}T${time}Z`).millisecondsSinceEpoch;
-    expect(sent).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(sentBody()).toMatchObject({ date: '2024-03-05', time: '09:07:09' });
   });
 
   it('reports a refusal as false and logs it', async () => {

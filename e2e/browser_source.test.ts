@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { browserSource } from './web_build';
+import { browserSource } from './browser';
 
 const dir = mkdtempSync(join(tmpdir(), 'kavro-browser-'));
 const folder = (name: string, chromiumMode?: number) => {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startCentral, type Central } from '../central/central';
-import { exportWebBuild, launchBrowser } from './web_build';
+import { launchBrowser } from './browser';
+import { exportWebBuild } from './web_build';
 
 jest.setTimeout(240_000);
 

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { startCentral, type Central } from '../../central/central';
 import { sampleServices } from '../../central/sample';
 import { webFile } from '../../central/web';
-import { launchBrowser } from '../../e2e/web_build';
+import { launchBrowser } from '../../e2e/browser';
 import { median, record } from '../measure';
 import { exportWeb, firstBundle } from './bundles';
 

@@ -269,6 +269,30 @@ async function openFirstService(
   return { context, page, logs, events, first };
 }
 
+road('keeps no cookie of the server, and sends none back', async () => {
+  const context = await browser.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
+  await context.route('**/auth/login', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'set-cookie': 'sesion=abc123; Path=/' },
+    });
+  });
+  const page = await context.newPage();
+  const sent: (string | null)[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/auth/login')) sent.push(request.headers()['cookie'] ?? null);
+  });
+  await page.goto(`${central.url}/`);
+  await page.getByText('Acepto', { exact: true }).click();
+  await page.getByText('Preoperacional', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.reload();
+  await page.getByText('Preoperacional', { exact: true }).waitFor({ timeout: 30_000 });
+  expect(sent).toEqual([null, null]);
+  expect(await context.cookies()).toEqual([]);
+  await context.close();
+});
+
 road('walks a service from accepted to the destination, and shows the map', async () => {
   const { context, page, events, first } = await openFirstService();
   for (const [stage, next] of [

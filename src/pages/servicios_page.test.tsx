@@ -437,13 +437,17 @@ describe('ServiciosPage, the current service', () => {
     await until(
       () => ui.queryByLabelText('Abrir servicio')?.props.accessibilityState?.disabled === false,
     );
+    const refreshing = () =>
+      ui.getByTestId('servicios', { includeHiddenElements: true }).props.refreshControl.props
+        .refreshing;
     await rntl.fireEvent.press(ui.getByLabelText('Abrir servicio'));
-    await rntl.act(async () => jest.advanceTimersByTime(3 * 5 * 60_000));
-    await until(() => true);
+    // The moment the refresh would have gone out, then until a load it started would be over.
+    await rntl.act(async () => jest.advanceTimersByTime(5 * 60_000));
+    await until(() => refreshing() === false, 'no load under way');
     expect(loads()).toBe(1);
     await rntl.act(async () => GlobalNavigator.navigatorKey.goBack());
     await until(() => loads() === 2, 'the load on coming back');
-    await until(() => ui.getByTestId('servicios').props.refreshControl.props.refreshing === false);
+    await until(() => refreshing() === false);
     await rntl.act(async () => jest.advanceTimersByTime(5 * 60_000));
     await until(() => loads() === 3, 'the automatic refresh in view');
   });

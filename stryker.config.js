@@ -25,6 +25,8 @@ module.exports = {
   // Leaves room for the rest of the machine; each runner is a jest with its own workers off.
   concurrency: 6,
   timeoutMS: 20_000,
+  // The first run, every test once with coverage, takes 6 to 7.5 min here: past the default 5.
+  dryRunTimeoutMinutes: 20,
   incremental: true,
   incrementalFile: 'reports/stryker-incremental.json',
   reporters: ['clear-text', 'progress', 'html', 'json'],

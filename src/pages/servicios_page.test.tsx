@@ -308,6 +308,59 @@ describe('ServiciosPage', () => {
     expect(ui.getAllByText('Viaje Sencillo')).toHaveLength(3);
   });
 
+  it.each([
+    [
+      'a single trip',
+      servicio(1),
+      [
+        'Paciente 1',
+        'Fecha: 2026-12-19 11:00 Cita: 11:45',
+        'Viaje Sencillo',
+        'Origen:',
+        'Residencia, Calle 45 # 12-30',
+        'Destino:',
+        'Clínica del Country, Carrera 16 # 82-57',
+        'Observaciones:',
+        'Silla de ruedas',
+      ],
+    ],
+    [
+      'the return leg of a round trip, with a copay',
+      servicio(1, {
+        pac_nombre: 'María José Peña',
+        copago: 3500.5,
+        tipo_viaje: 2,
+        tipo_trayecto: 2,
+        fecha_recogida: '2026-12-20T00:00:00',
+        hora_recogida: '07:05:59',
+        hora_cita: '16:30:00',
+        lugar_recogida: 'Hospital San Ignacio',
+        direccion_recogida: 'Carrera 7 # 40-62',
+        lugar_destino: 'Casa',
+        direccion_destino: 'Diagonal 2 Sur # 9-14',
+        observac_movil: 'Llevar oxígeno; llamar al llegar',
+      }),
+      [
+        'María José Peña',
+        'Fecha: 2026-12-20 07:05 Cita: 16:30',
+        'Copago: 3,500.50',
+        'Viaje Redondo, trayecto Retorno',
+        'Origen:',
+        'Hospital San Ignacio, Carrera 7 # 40-62',
+        'Destino:',
+        'Casa, Diagonal 2 Sur # 9-14',
+        'Observaciones:',
+        'Llevar oxígeno; llamar al llegar',
+      ],
+    ],
+  ])('writes the lines of a card for %s word for word', async (_, service, lines) => {
+    list = [service];
+    const { ui, until, rntl } = await show();
+    await until(() => ui.queryAllByTestId('tarjeta').length === 1);
+    const texts = rntl.within(ui.getByTestId('tarjeta')).getAllByText(/[A-Za-z]/);
+    expect(texts.map((t) => [t.props.children].flat().join(''))).toEqual(lines);
+  });
+
   it('shows a card of an odd service without breaking the list', async () => {
     list = [servicio(1, { evt_id: null, hora_recogida: '9', hora_cita: null }), servicio(2)];
     const { ui, until } = await show((_l, prefs) => (prefs.acceptSrv = 2));
@@ -384,13 +437,17 @@ describe('ServiciosPage, the current service', () => {
     await until(
       () => ui.queryByLabelText('Abrir servicio')?.props.accessibilityState?.disabled === false,
     );
+    const refreshing = () =>
+      ui.getByTestId('servicios', { includeHiddenElements: true }).props.refreshControl.props
+        .refreshing;
     await rntl.fireEvent.press(ui.getByLabelText('Abrir servicio'));
-    await rntl.act(async () => jest.advanceTimersByTime(3 * 5 * 60_000));
-    await until(() => true);
+    // The moment the refresh would have gone out, then until a load it started would be over.
+    await rntl.act(async () => jest.advanceTimersByTime(5 * 60_000));
+    await until(() => refreshing() === false, 'no load under way');
     expect(loads()).toBe(1);
     await rntl.act(async () => GlobalNavigator.navigatorKey.goBack());
     await until(() => loads() === 2, 'the load on coming back');
-    await until(() => ui.getByTestId('servicios').props.refreshControl.props.refreshing === false);
+    await until(() => refreshing() === false);
     await rntl.act(async () => jest.advanceTimersByTime(5 * 60_000));
     await until(() => loads() === 3, 'the automatic refresh in view');
   });

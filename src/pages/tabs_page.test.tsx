@@ -93,16 +93,22 @@ describe('TabsPage', () => {
     expect(highlighted()).toEqual(['boton-servicio']);
   });
 
-  it('shows the map with "Mapa", and the default page again with "Servicio"', async () => {
-    const { ui, rntl, shown, highlighted } = await open(3);
-    await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
-    expect([0, 1, 2].filter(shown)).toEqual([2]);
-    expect(highlighted()).toEqual(['boton-mapa']);
-    expect(ui.getByTestId('map-view')).toBeTruthy();
-    await rntl.fireEvent.press(ui.getByTestId('boton-servicio'));
-    expect([0, 1, 2].filter(shown)).toEqual([0]);
-    expect(highlighted()).toEqual(['boton-servicio']);
-  });
+  it.each([
+    [3, 0],
+    [5, 1],
+  ])(
+    'at stage %s shows the map with "Mapa", and page %s again with "Servicio"',
+    async (evt, page) => {
+      const { ui, rntl, shown, highlighted } = await open(evt);
+      await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
+      expect([0, 1, 2].filter(shown)).toEqual([2]);
+      expect(highlighted()).toEqual(['boton-mapa']);
+      expect(ui.getByTestId('map-view')).toBeTruthy();
+      await rntl.fireEvent.press(ui.getByTestId('boton-servicio'));
+      expect([0, 1, 2].filter(shown)).toEqual([page]);
+      expect(highlighted()).toEqual(['boton-servicio']);
+    },
+  );
 
   it('keeps choosing by the stage the service had when the shell opened', async () => {
     const { ui, rntl, shown, press, until, prefs } = await open(4);

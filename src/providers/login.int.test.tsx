@@ -219,6 +219,20 @@ describe('login', () => {
     await settleUntil(() => route()?.name === 'servicios', 'the retry');
   });
 
+  it('logs in again when the driver comes back to the app after a login', async () => {
+    const { api, bloc, events, route, prefs, GlobalNavigator } = await app();
+    await api.login(bloc);
+    await settleUntil(() => route()?.name === 'servicios');
+    reply = () => json({ ...LOGIN_OK, idToken: 'tok-2' });
+    GlobalNavigator.pushReplNamed('login');
+    await settleUntil(() => route()?.name === 'login');
+    await api.login(bloc);
+    await settleUntil(() => route()?.name === 'servicios', 'the second login');
+    expect(server.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/login']);
+    expect(events.slice(2)).toEqual(['Iniciando sesión ...', 'Sesión iniciada correctamente.']);
+    expect(prefs.tokenId).toBe('tok-2');
+  });
+
   it('runs one chain however often it is started', async () => {
     const { api, bloc, events } = await app();
     reply = () => json({ status: 'ERR', message: 'Sin unidad' });

@@ -76,6 +76,11 @@ describe('sendRequest', () => {
       { status: 'ERR', message: 'Ocurrió un error', code: 500 },
     ],
     [
+      'a UTF-8 body with the two-byte signs of a question',
+      json({ status: 'ERR', message: '¿Unidad Nº 3 a 40° sin turno? ¡Llame!' }),
+      { status: 'ERR', message: '¿Unidad Nº 3 a 40° sin turno? ¡Llame!', code: 200 },
+    ],
+    [
       'a Latin-1 body without charset',
       { contentType: 'application/json', body: Buffer.from('{"message":"Sesión"}', 'latin1') },
       { message: 'Sesión', code: 200 },

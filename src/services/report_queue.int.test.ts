@@ -60,4 +60,16 @@ describe('the report queue against the gateway', () => {
     expect(prefs.reportQueue).toEqual([]);
     expect(log).toHaveBeenCalledWith('Reportes pendientes enviados: 3, quedan 0.');
   });
+
+  it('sends no line of the gap that is more than a day old', async () => {
+    prefs.deviceId = 'B1B2C3D4E5F60789';
+    const day = 24 * 60;
+    for (const minute of [100, 101, 102]) await reportMinute(minute, false);
+    await reportMinute(day + 101, true);
+    expect(gateway.reportsOf(prefs.deviceId).map(({ time }) => time)).toEqual([
+      '2024-03-05 15:42:00.000Z',
+      '2024-03-06 15:41:00.000Z',
+    ]);
+    expect(prefs.reportQueue).toEqual([]);
+  });
 });

@@ -80,6 +80,38 @@ describe('the report queue', () => {
     expect(log.mock.calls).toEqual([[`Reportes pendientes enviados: ${sent}, quedan ${left}.`]]);
   });
 
+  it('sends no line older than a day, and drops such lines from the store', async () => {
+    const { prefs, sendQueuedReports } = await openQueue();
+    const day = 24 * 60;
+    const now = T0 + (day + 10) * MINUTE;
+    // A day and a minute old, a day old, a minute less than a day old, a minute old.
+    prefs.reportQueue = [9, 10, 11, day + 9].map(report);
+    const lines: string[] = [];
+    // The last line gets no "ACK", so that it stays, alone.
+    await sendQueuedReports(prefs, now, async (line) => {
+      lines.push(line);
+      return lines.length === 1 ? 'ACK' : '';
+    });
+    expect(lines).toEqual([report(11).line, report(day + 9).line]);
+    expect(prefs.reportQueue).toEqual([report(day + 9)]);
+    expect(log.mock.calls).toEqual([['Reportes pendientes enviados: 1, quedan 1.']]);
+  });
+
+  it('stores the queue after each acknowledged line, so a run cut short sends none twice', async () => {
+    const first = await openQueue();
+    first.prefs.reportQueue = [0, 1, 2, 3].map(report);
+    const lines: string[] = [];
+    // The process ends while the third line waits for its answer.
+    void first.sendQueuedReports(first.prefs, T0 + 4 * MINUTE, (line) => {
+      lines.push(line);
+      return lines.length < 3 ? Promise.resolve('ACK') : new Promise<string>(() => {});
+    });
+    await settle();
+    expect(lines).toEqual([0, 1, 2].map((minute) => report(minute).line));
+    const again = await openQueue(first.fakes.stored);
+    expect(again.prefs.reportQueue).toEqual([report(2), report(3)]);
+  });
+
   it('sends and logs nothing when no line waits', async () => {
     const { prefs, sendQueuedReports } = await openQueue();
     const send = jest.fn(async () => 'ACK');

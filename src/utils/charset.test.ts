@@ -83,6 +83,13 @@ describe.each([
 
   it.each([
     ['a two-byte letter', bytes(0x53, 0x65, 0x73, 0x69, 0xc3, 0xb3, 0x6e), 'Sesión'],
+    // Their lead byte, 0xC2, is the lowest of the two-byte forms.
+    [
+      'the signs "¿", "¡", "º" and "°"',
+      bytes(0xc2, 0xbf, 0xc2, 0xa1, 0xc2, 0xba, 0xc2, 0xb0),
+      '¿¡º°',
+    ],
+    ['the last two-byte sign', bytes(0xdf, 0xbf), '\u07ff'],
     ['a four-byte sign', bytes(0xf0, 0x9f, 0x9a, 0x91), '🚑'],
   ])('reads %s', (_, input, text) => {
     expect(decodeText(input, 'utf-8')).toBe(text);

@@ -158,8 +158,10 @@ export async function buildNative(options: { androidJar?: string } = {}): Promis
       ...java,
     ]);
     writeFileSync(join(work, 'sources.txt'), sources.map((p) => relative(ROOT, p)).join('\n'));
-    for (const old of existsSync(CACHE) ? readdirSync(CACHE) : []) {
-      if (!old.includes('.')) rmSync(join(CACHE, old), { recursive: true, force: true });
+    // Earlier builds go; builds still being made (name.pid) and this one stay.
+    for (const old of readdirSync(CACHE)) {
+      const path = join(CACHE, old);
+      if (!old.includes('.') && path !== out) rmSync(path, { recursive: true, force: true });
     }
     // Another process may have finished the same build first; either copy will do.
     if (!existsSync(out)) renameSync(work, out);

@@ -6,14 +6,12 @@ import android.content.ContextWrapper;
 import androidx.annotation.Nullable;
 
 // The real one runs the JavaScript instance through JNI; what the modules call is kept.
-public class ReactContext extends ContextWrapper {
+public abstract class ReactContext extends ContextWrapper {
     public ReactContext(Context base) {
         super(base);
     }
 
-    public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) {
-        throw new UnsupportedOperationException();
-    }
+    public abstract <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface);
 
     public @Nullable Activity getCurrentActivity() {
         return null;

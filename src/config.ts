@@ -41,7 +41,7 @@ function port(env: Env, name: string, fallback: number): number {
 }
 
 /** The values whose defaults are the local central's, with what the driver is told they are. */
-const LOCAL_DEFAULTS = [
+export const LOCAL_DEFAULTS = [
   ['EXPO_PUBLIC_API_URL', 'la dirección de la API'],
   ['EXPO_PUBLIC_POLICY_HOST', 'el servidor de la política de privacidad'],
   ['EXPO_PUBLIC_GATEWAY_HOST', 'la pasarela de posiciones'],

@@ -1,0 +1,24 @@
+package android.util;
+
+// Quiet on the JVM: the JavaScript side gets the same text through the event it is sent.
+public final class Log {
+    public static int e(String tag, String msg, Throwable tr) {
+        return 0;
+    }
+
+    public static int e(String tag, String msg) {
+        return 0;
+    }
+
+    public static int w(String tag, String msg) {
+        return 0;
+    }
+
+    public static int i(String tag, String msg) {
+        return 0;
+    }
+
+    public static int d(String tag, String msg) {
+        return 0;
+    }
+}

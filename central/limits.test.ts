@@ -101,8 +101,9 @@ describe('the central under load', () => {
     });
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toMatchObject({ message: 'SESSION EXPIRED!' });
-    // Read whole, kept in part.
-    expect(c.api.received.at(-1)!.body).toHaveLength(KEPT_BODY);
+    // Read whole, kept in part. The lengths compared as numbers: a failing match of a megabyte
+    // of text would spin in the matcher's diff for minutes.
+    expect(c.api.received.at(-1)!.body.length).toBe(KEPT_BODY);
   });
 
   it('keeps the last 1 000 requests', async () => {
@@ -110,7 +111,7 @@ describe('the central under load', () => {
     for (let i = 0; i < KEPT + 50; i++) {
       c.api.handle('GET', '/service/all', { devid: `D${i}` }, '');
     }
-    expect(c.api.received).toHaveLength(KEPT);
+    expect(c.api.received.length).toBe(KEPT);
     expect(c.api.received.at(-1)!.headers.devid).toBe(`D${KEPT + 49}`);
     expect(c.api.received[0]!.headers.devid).toBe('D50');
   });
@@ -150,8 +151,8 @@ describe('the central under load', () => {
         await send(`DROID|PRE|D1|${time}|1.5|2.5|0.0|0.0|3.0|${i % 101}`);
         await acknowledged(i + 1);
       }
-      expect(gateway.reportsOf('D1')).toHaveLength(KEPT);
-      expect(gateway.refused).toHaveLength(KEPT);
+      expect(gateway.reportsOf('D1').length).toBe(KEPT);
+      expect(gateway.refused.length).toBe(KEPT);
       expect(gateway.refused[0]).toBe('basura 20');
     } finally {
       client.close();

@@ -188,12 +188,13 @@ function summary(units: Unit[], sources: StatusSources): string {
     .join('');
   const tile = (kind: string, value: number, label: string) =>
     `<div class="dato ${kind}"><b>${value}</b>${label}</div>`;
-  return `<section class="resumen" aria-label="Resumen">
+  return `<section class="resumen" aria-label="Resumen"><div class="datos">
 ${tile('al-dia', count('al-dia'), `unidades en ruta de ${units.length}`)}
 ${tile('ambar', count('ambar'), 'sin reportar hace más de 3 min')}
 ${tile('rojo', count('rojo'), 'sin reportar hace más de 10 min')}
 ${tile('sin-posicion', count('sin-posicion'), 'sin posiciones')}
 ${tile('correo', sources.mails.length, 'correos recibidos')}
+</div>
 <div class="dato etapas"><span class="titulo">Servicios por etapa</span><ul>${stages}</ul></div>
 </section>`;
 }
@@ -311,11 +312,19 @@ let framed = false;
 function draw(units) {
   const trails = { type: 'FeatureCollection', features: units.map((u) => ({ type: 'Feature',
     properties: { colour: u.colour }, geometry: { type: 'LineString', coordinates: u.trail } })) };
-  if (map.getSource('rastros')) map.getSource('rastros').setData(trails);
-  else {
+  const spots = { type: 'FeatureCollection', features: units.map((u) => ({ type: 'Feature',
+    properties: { colour: u.colour }, geometry: { type: 'Point', coordinates: u.at } })) };
+  if (map.getSource('rastros')) {
+    map.getSource('rastros').setData(trails);
+    map.getSource('unidades').setData(spots);
+  } else {
     map.addSource('rastros', { type: 'geojson', data: trails });
     map.addLayer({ id: 'rastros', type: 'line', source: 'rastros',
       paint: { 'line-color': ['get', 'colour'], 'line-width': 4, 'line-opacity': 0.6 } });
+    map.addSource('unidades', { type: 'geojson', data: spots });
+    map.addLayer({ id: 'unidades', type: 'circle', source: 'unidades', paint: {
+      'circle-color': ['get', 'colour'], 'circle-radius': 7,
+      'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
   }
   for (const u of units) {
     let marker = markers.get(u.plate);
@@ -323,7 +332,9 @@ function draw(units) {
       const label = document.createElement('div');
       label.className = 'placa';
       label.textContent = u.plate;
-      marker = new Marker({ element: label }).setLngLat(u.at).addTo(map);
+      marker = new Marker({ element: label, anchor: 'bottom', offset: [0, -8] })
+        .setLngLat(u.at)
+        .addTo(map);
       markers.set(u.plate, marker);
     }
     marker.setLngLat(u.at);
@@ -367,12 +378,12 @@ h3 { margin: 0; font-size: 1.3em; } h4 { margin: 10px 0 4px; }
 .sub { color: #555; margin: 2px 0; } .vacio { color: #777; font-style: italic; }
 .boton { display: inline-block; font-size: 1em; padding: 12px 16px; min-height: 48px; box-sizing: border-box;
   border: 1px solid #0097AC; border-radius: 6px; color: #00707F; background: #fff; text-decoration: none; }
-.resumen { display: grid; grid-template-columns: repeat(auto-fit, minmax(140px, 1fr)); gap: 8px; }
+.datos { display: grid; grid-template-columns: repeat(auto-fit, minmax(140px, 1fr)); gap: 8px; }
 .dato { border-radius: 8px; padding: 8px 10px; background: #E0F7FA; border-left: 6px solid #00838F; }
 .dato b { display: block; font-size: 1.8em; }
 .dato.ambar { background: #FFF8E1; border-color: #F9A825; } .dato.rojo { background: #FDECEA; border-color: #C62828; }
 .dato.sin-posicion { background: #F2F2F2; border-color: #757575; } .dato.correo { background: #EDE7F6; border-color: #5E35B1; }
-.etapas { grid-column: 1 / -1; } .etapas ul { display: flex; flex-wrap: wrap; gap: 4px 16px; list-style: none; padding: 0; margin: 4px 0 0; }
+.etapas { margin: 8px 0; } .etapas ul { display: flex; flex-wrap: wrap; gap: 4px 16px; list-style: none; padding: 0; margin: 4px 0 0; }
 .etapas b { display: inline; font-size: 1.2em; } .titulo { font-weight: bold; }
 .principal { display: grid; gap: 12px; grid-template-columns: minmax(0, 1fr); }
 .unidades { display: grid; grid-template-columns: repeat(auto-fill, minmax(250px, 1fr)); gap: 8px; align-content: start; }
@@ -380,7 +391,7 @@ h3 { margin: 0; font-size: 1.3em; } h4 { margin: 10px 0 4px; }
 .tarjeta p { margin: 6px 0; } .tarjeta.ambar { border-left-color: #F9A825; background: #FFFDF5; }
 .tarjeta.rojo { border-left-color: #C62828; background: #FFF8F8; } .tarjeta.sin-posicion { border-left-color: #757575; }
 .ambar .posicion { color: #8A5A00; font-weight: bold; } .rojo .posicion { color: #C62828; font-weight: bold; }
-#mapa { height: 360px; border-radius: 8px; } .placa { color: #fff; font-weight: bold; padding: 2px 6px; border-radius: 4px; font-size: 13px; }
+#mapa { height: 360px; border-radius: 8px; border: 1px solid #ccc; background: #EEF3F4; } .placa { color: #fff; font-weight: bold; padding: 2px 6px; border-radius: 4px; font-size: 13px; }
 @media (min-width: 1100px) { .principal { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); } #mapa { height: 600px; } }
 details { border-top: 1px solid #ccc; padding: 6px 0; } summary { cursor: pointer; font-weight: bold; min-height: 32px; }
 .tabla { overflow-x: auto; max-width: 100%; } table { border-collapse: collapse; width: 100%; }

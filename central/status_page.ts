@@ -395,7 +395,8 @@ h3 { margin: 0; font-size: 1.3em; } h4 { margin: 10px 0 4px; }
 @media (min-width: 1100px) { .principal { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); } #mapa { height: 600px; } }
 details { border-top: 1px solid #ccc; padding: 6px 0; } summary { cursor: pointer; font-weight: bold; min-height: 32px; }
 .tabla { overflow-x: auto; max-width: 100%; } table { border-collapse: collapse; width: 100%; }
-th, td { border: 1px solid #ccc; padding: 4px 6px; text-align: left; vertical-align: top; overflow-wrap: anywhere; }
+th, td { border: 1px solid #ccc; padding: 4px 6px; text-align: left; vertical-align: top; overflow-wrap: break-word; }
+.tarjeta, details { overflow-wrap: anywhere; }
 th { background: #E0F7FA; } .etapa { font-weight: bold; } .e6 { color: #2E7D32; } .e8 { color: #C62828; }
 .mal { color: #C62828; font-weight: bold; } .planilla { border: 1px solid #ccc; padding: 0 8px; margin: 6px 0; }
 </style>`;

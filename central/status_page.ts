@@ -340,7 +340,10 @@ function draw(units) {
     marker.setLngLat(u.at);
     marker.getElement().style.background = u.colour;
   }
-  if (!framed && units.length > 0) {
+  // Framed at first, and again whenever a unit comes near the edge, its plate out of sight.
+  const { clientWidth: w, clientHeight: h } = map.getContainer();
+  const view = new LngLatBounds(map.unproject([24, h - 24]), map.unproject([w - 24, 24]));
+  if (units.length > 0 && (!framed || units.some((u) => !view.contains(u.at)))) {
     const bounds = new LngLatBounds();
     for (const u of units) for (const p of [u.at, ...u.trail]) bounds.extend(p);
     map.fitBounds(bounds, { padding: 48, maxZoom: 14, duration: 0 });
@@ -348,19 +351,26 @@ function draw(units) {
   }
 }
 const read = (doc) => JSON.parse(doc.getElementById('datos-mapa').textContent);
-map.on('load', () => draw(read(document)));
+// Drawn from the style's load on, whether its tiles come or not (offline they never do).
+let ready = false;
+map.on('load', () => {
+  ready = true;
+  draw(read(document));
+});
 // Only the parts that change are replaced: the map and the open details stay as they are.
 async function refresh() {
   try {
     const answer = await fetch(location.pathname, { cache: 'no-store' });
     const doc = new DOMParser().parseFromString(await answer.text(), 'text/html');
+    // Read before the parts move over from the new page.
+    const units = read(doc);
     const open = [...document.querySelectorAll('details[open]')].map((d) => d.id);
     for (const part of document.querySelectorAll('[data-vivo]')) {
       const fresh = doc.getElementById(part.id);
       if (fresh) part.replaceWith(fresh);
     }
     for (const id of open) document.getElementById(id)?.setAttribute('open', '');
-    if (map.loaded()) draw(read(doc));
+    if (ready) draw(units);
   } catch {
     // The central stopped or restarts: the next round tries again.
   }

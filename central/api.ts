@@ -86,6 +86,14 @@ const NEXT_STAGES: Record<number, number[]> = { 1: [2], 2: [3], 3: [4, 8], 4: [5
 
 const FAILURE_REASONS = [1, 3, 4, 5, 6, 7, 8];
 
+/** The control waybill's number, as the delivery screen lets it through. */
+const WAYBILL = /^[A-Z0-9]{2,15}$/;
+
+/** How many events and inspection forms it keeps of all devices together. */
+export const KEPT_EVENTS = 10 * KEPT;
+/** A month of daily inspection forms of each device. */
+export const KEPT_INSPECTIONS = 31;
+
 /** How much of each request body the record of requests keeps. */
 export const KEPT_BODY = 4_096;
 
@@ -282,6 +290,9 @@ export class CentralApi {
     if (evtid === 6 && (typeof guia !== 'string' || guia.trim() === '')) {
       return refused('Falta el número de la guía de control');
     }
+    if (evtid === 6 && !WAYBILL.test(guia as string)) {
+      return refused('La guía de control debe tener entre 2 y 15 letras mayúsculas o cifras');
+    }
     if (evtid === 8 && !FAILURE_REASONS.includes(motivo as number)) {
       return refused('Falta el motivo del fallo');
     }
@@ -302,7 +313,10 @@ export class CentralApi {
 
   /** Keeps the last events of each device. */
   private keepEvent(event: ServiceEvent): void {
-    keepLast(this.events, event, { sameKind: (other) => other.devid === event.devid });
+    keepLast(this.events, event, {
+      sameKind: (other) => other.devid === event.devid,
+      total: KEPT_EVENTS,
+    });
   }
 
   private dropExpiredTokens(): void {
@@ -317,17 +331,23 @@ export class CentralApi {
     if (typeof date !== 'string' || typeof time !== 'string' || typeof form !== 'object' || !form) {
       return refused('El formulario está incompleto', 400);
     }
+    if (!readableMoment(date, time)) {
+      return refused('La fecha o la hora de la planilla no se puede leer', 400);
+    }
     const answers = form as Record<string, unknown>;
+    const concepts = new Set(SAMPLE_CONCEPTS.map((c) => String(c.id)));
+    if (Object.keys(answers).some((id) => !concepts.has(id))) {
+      return refused('La planilla tiene ítems que no son del formulario', 400);
+    }
     const complete = SAMPLE_CONCEPTS.every((c) =>
       [1, 2, 3].includes(answers[String(c.id)] as number),
     );
     if (!complete) return refused('Debe responder todo el cuestionario.');
-    keepLast(this.inspections, {
-      devid: device.devid,
-      date,
-      time,
-      form: answers as Record<string, number>,
-    });
+    keepLast(
+      this.inspections,
+      { devid: device.devid, date, time, form: answers as Record<string, number> },
+      { max: KEPT_INSPECTIONS, sameKind: (other) => other.devid === device.devid, total: KEPT },
+    );
     return ok();
   }
 }

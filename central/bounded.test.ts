@@ -14,4 +14,12 @@ describe('keepLast', () => {
     }
     expect(list).toEqual(['b1', 'a3', 'b2', 'a4']);
   });
+
+  it('bounds the whole list too, the oldest of any kind first', () => {
+    const list: string[] = [];
+    for (const item of ['a1', 'b1', 'a2', 'c1', 'a3']) {
+      keepLast(list, item, { max: 2, sameKind: (other) => other[0] === item[0], total: 3 });
+    }
+    expect(list).toEqual(['a2', 'c1', 'a3']);
+  });
 });

@@ -3,12 +3,16 @@ export const KEPT = 1_000;
 
 /**
  * Appends `item`, dropping the oldest records of its kind (all records unless `sameKind` says
- * otherwise) beyond `max`.
+ * otherwise) beyond `max`, then the oldest of any kind beyond `total`.
  */
 export function keepLast<T>(
   list: T[],
   item: T,
-  { max = KEPT, sameKind = () => true }: { max?: number; sameKind?: (other: T) => boolean } = {},
+  {
+    max = KEPT,
+    sameKind = () => true,
+    total = Infinity,
+  }: { max?: number; sameKind?: (other: T) => boolean; total?: number } = {},
 ): void {
   list.push(item);
   let extra = list.filter(sameKind).length - max;
@@ -20,4 +24,5 @@ export function keepLast<T>(
       i++;
     }
   }
+  if (list.length > total) list.splice(0, list.length - total);
 }

@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { CentralApi, type ApiOptions } from './api';
 import { Gateway, type GatewayOptions } from './gateway';
 import { MailRelay, type RelayOptions } from './relay';
-import { statusPage } from './status_page';
+import { chooseEncoding, CompressedFiles } from './compressed';
+import { ownHost, ownOrigin } from './own_origin';
+import { RESET_PAGE, statusPage } from './status_page';
 import { POLICY_PAGE, webFile } from './web';
 import { checkZone } from './zone';
 
@@ -26,6 +28,11 @@ export interface CentralOptions extends Partial<ApiOptions> {
   corsOrigin?: string;
   /** The raster tile address template of the status page's map. */
   tiles?: string;
+  /**
+   * Host names it answers to besides address literals, "localhost" and its own `host`: a
+   * request naming any other is refused, as a page of another site could reach it so.
+   */
+  names?: string[];
 }
 
 export interface Central {
@@ -93,18 +100,52 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
     ? { 'access-control-allow-origin': options.corsOrigin, vary: 'origin' }
     : {};
 
-  const gateway = options.gateway ? await Gateway.start(options.gateway) : undefined;
+  const gateway = options.gateway
+    ? await Gateway.start({ now: api.options.now, ...options.gateway })
+    : undefined;
   const relay = options.relay ? await MailRelay.start(options.relay) : undefined;
   const tiles = options.tiles ?? DEFAULT_TILES;
+
+  const names = [...(options.names ?? []), options.host ?? '127.0.0.1'];
+  const compressed = new CompressedFiles();
 
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
     res.writeHead(status, { 'content-type': type, ...cors });
     res.end(body);
   };
+  /** An answer that the central never reads a body for. */
+  const refuse = (res: ServerResponse, status: number, text: string) => {
+    res.setHeader('connection', 'close');
+    send(res, status, 'text/plain; charset=utf-8', text);
+  };
+  /** A file that stays as it is while the central runs, compressed when the browser takes it. */
+  const sendFile = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: { file: string; type: string; body: Buffer },
+  ) => {
+    if (!CompressedFiles.worth(file.type, file.body)) return send(res, 200, file.type, file.body);
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const headers = { 'content-type': file.type, vary: 'accept-encoding', ...cors };
+    if (encoding === 'identity') {
+      res.writeHead(200, headers);
+    } else {
+      const body = await compressed.get(file.file, file.body, encoding);
+      res.writeHead(200, { ...headers, 'content-encoding': encoding });
+      return res.end(body);
+    }
+    res.end(file.body);
+  };
 
   const server = createServer(async (req, res) => {
     try {
       const path = new URL(req.url ?? '/', 'http://central').pathname;
+      if (!ownHost(req.headers.host, names)) {
+        return refuse(res, 421, 'Este servidor no atiende ese nombre');
+      }
+      if (req.method === 'POST' && !ownOrigin(req.headers, options.corsOrigin)) {
+        return refuse(res, 403, 'Solo las páginas de la central pueden hacer esto');
+      }
       let body: string;
       try {
         body = await readBody(req);
@@ -139,8 +180,18 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
         send(res, 200, 'text/html; charset=utf-8', POLICY_PAGE);
       } else if (path === '/estado') {
         const mails = (relay?.mails ?? []).map((m) => ({ ...m, to: m.to.join(', ') }));
-        const page = statusPage({ api, gateway, mails, tiles, now: api.options.now() });
+        const now = api.options.now();
+        const page = statusPage({
+          api,
+          gateway,
+          mails,
+          tiles,
+          now,
+          timeZone: api.options.timeZone,
+        });
         send(res, 200, 'text/html; charset=utf-8', page);
+      } else if (path === '/estado/reiniciar' && req.method === 'GET') {
+        send(res, 200, 'text/html; charset=utf-8', RESET_PAGE);
       } else if (path === '/estado/reiniciar' && req.method === 'POST') {
         api.resetSamples();
         gateway?.reports.clear();
@@ -148,10 +199,10 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
         res.writeHead(303, { location: '/estado' });
         res.end();
       } else if (MAP_FILES[path]) {
-        send(res, 200, MAP_FILES[path]!, await readFile(join(MAP_DIST, basename(path))));
+        const file = join(MAP_DIST, basename(path));
+        await sendFile(req, res, { file, type: MAP_FILES[path]!, body: await readFile(file) });
       } else if (options.webDir) {
-        const file = await webFile(options.webDir, path);
-        send(res, 200, file.type, file.body);
+        await sendFile(req, res, await webFile(options.webDir, path));
       } else {
         send(res, 404, 'text/plain; charset=utf-8', 'No encontrado');
       }

@@ -13,7 +13,17 @@ export interface GatewayOptions {
   mode?: GatewayMode;
   /** Where the 'otherSender' answers come from: an address that is not the gateway's. */
   otherHost?: string;
+  /** The clock of the arrival times, so that tests can move it. */
+  now?: () => Date;
+  /** How many positions it keeps of all devices together; KEPT_REPORTS unless a test says. */
+  keptReports?: number;
 }
+
+/** The longest line it reads: the app's lines are about 90 bytes. */
+export const LINE_LIMIT = 256;
+
+/** How many positions it keeps of all devices together. */
+export const KEPT_REPORTS = 100_000;
 
 /** One position report as the gateway read it. */
 export interface Report {
@@ -26,9 +36,11 @@ export interface Report {
   accuracy: number;
   battery: number;
   line: string;
+  /** When the gateway took it; a line sent late from the phone's queue came well after its time. */
+  receivedAt: Date;
 }
 
-export function parseReport(line: string): Report | undefined {
+export function parseReport(line: string, receivedAt = new Date()): Report | undefined {
   const fields = line.split('|');
   if (fields.length !== 10 || fields[0] !== 'DROID' || fields[1] !== 'PRE') return undefined;
   const [latitude, longitude, speed, heading, accuracy, battery] = fields.slice(4).map(Number);
@@ -45,6 +57,7 @@ export function parseReport(line: string): Report | undefined {
     accuracy: accuracy!,
     battery: battery!,
     line,
+    receivedAt,
   };
 }
 
@@ -53,6 +66,8 @@ export class Gateway {
   mode: GatewayMode;
   readonly reports = new Map<string, Report[]>();
   readonly refused: string[] = [];
+  private readonly now: () => Date;
+  private readonly keptReports: number;
 
   private constructor(
     private readonly socket: Socket,
@@ -60,7 +75,15 @@ export class Gateway {
     options: GatewayOptions,
   ) {
     this.mode = options.mode ?? 'ack';
-    socket.on('message', (bytes, from) => this.receive(bytes.toString('utf8'), from));
+    this.now = options.now ?? (() => new Date());
+    this.keptReports = options.keptReports ?? KEPT_REPORTS;
+    socket.on('message', (bytes, from) => {
+      if (bytes.length > LINE_LIMIT) {
+        if (this.mode !== 'lost') keepLast(this.refused, bytes.subarray(0, LINE_LIMIT).toString());
+        return;
+      }
+      this.receive(bytes.toString('utf8'), from);
+    });
   }
 
   static async start(options: GatewayOptions): Promise<Gateway> {
@@ -88,7 +111,7 @@ export class Gateway {
 
   private receive(line: string, from: RemoteInfo): void {
     if (this.mode === 'lost') return;
-    const report = parseReport(line);
+    const report = parseReport(line, this.now());
     const known = report && this.reports.get(report.deviceId);
     if (!report || (!known && this.reports.size >= KEPT)) {
       keepLast(this.refused, line);
@@ -124,8 +147,16 @@ export class Gateway {
     // The times are all of one fixed-width UTC form, so their text sorts as they do.
     const later = reports.findIndex((kept) => kept.time > report.time);
     const at = later === -1 ? reports.length : later;
-    const kept = [...reports.slice(0, at), report, ...reports.slice(at)];
-    this.reports.set(report.deviceId, kept.slice(-KEPT));
+    const kept = [...reports.slice(0, at), report, ...reports.slice(at)].slice(-KEPT);
+    this.reports.set(report.deviceId, kept);
+    // Past the bound of all devices, the device that holds the most gives up its oldest.
+    let total = 0;
+    let largest = kept;
+    for (const held of this.reports.values()) {
+      total += held.length;
+      if (held.length > largest.length) largest = held;
+    }
+    if (total > this.keptReports) largest.shift();
   }
 
   close(): Promise<void> {

@@ -1,9 +1,13 @@
 import { createSocket } from 'node:dgram';
 import { request } from 'node:http';
-import { KEPT_BODY } from './api';
+import { nodeTlsSocket } from '../src/platform/tls_socket.node';
+import { sendMail } from '../src/providers/smtp_client';
+import { settleUntil } from '../src/test/settle';
+import { KEPT_BODY, KEPT_INSPECTIONS } from './api';
 import { KEPT } from './bounded';
 import { BODY_LIMIT, startCentral, type Central, type CentralOptions } from './central';
-import { Gateway } from './gateway';
+import { Gateway, LINE_LIMIT } from './gateway';
+import { KEPT_MAIL_BYTES, MAX_MESSAGE_BYTES } from './relay';
 
 const NOW = new Date('2026-12-19T03:00:00Z');
 let central: Central | undefined;
@@ -101,8 +105,9 @@ describe('the central under load', () => {
     });
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toMatchObject({ message: 'SESSION EXPIRED!' });
-    // Read whole, kept in part.
-    expect(c.api.received.at(-1)!.body).toHaveLength(KEPT_BODY);
+    // Read whole, kept in part. The lengths compared as numbers: a failing match of a megabyte
+    // of text would spin in the matcher's diff for minutes.
+    expect(c.api.received.at(-1)!.body.length).toBe(KEPT_BODY);
   });
 
   it('keeps the last 1 000 requests', async () => {
@@ -110,7 +115,7 @@ describe('the central under load', () => {
     for (let i = 0; i < KEPT + 50; i++) {
       c.api.handle('GET', '/service/all', { devid: `D${i}` }, '');
     }
-    expect(c.api.received).toHaveLength(KEPT);
+    expect(c.api.received.length).toBe(KEPT);
     expect(c.api.received.at(-1)!.headers.devid).toBe(`D${KEPT + 49}`);
     expect(c.api.received[0]!.headers.devid).toBe('D50');
   });
@@ -150,8 +155,8 @@ describe('the central under load', () => {
         await send(`DROID|PRE|D1|${time}|1.5|2.5|0.0|0.0|3.0|${i % 101}`);
         await acknowledged(i + 1);
       }
-      expect(gateway.reportsOf('D1')).toHaveLength(KEPT);
-      expect(gateway.refused).toHaveLength(KEPT);
+      expect(gateway.reportsOf('D1').length).toBe(KEPT);
+      expect(gateway.refused.length).toBe(KEPT);
       expect(gateway.refused[0]).toBe('basura 20');
     } finally {
       client.close();
@@ -253,5 +258,137 @@ describe('the time zone of the central', () => {
     await expect(startCentral({ timeZone: 'Marte/Olimpo' })).rejects.toThrow(
       'Zona horaria desconocida: Marte/Olimpo',
     );
+  });
+});
+
+describe('the central under floods', () => {
+  it('keeps within its bounds whatever comes: big forms, datagrams, waybills and mails', async () => {
+    const c = await start({
+      gateway: { host: '127.0.0.1', port: 0 },
+      relay: { host: '127.0.0.1', port: 0, user: 'apikey', password: 'clave' },
+    });
+    const { idToken } = await login(c);
+    const post = (path: string, json: unknown) => {
+      const body = Buffer.from(JSON.stringify(json));
+      return exchange(c.url, {
+        method: 'POST',
+        path,
+        headers: { devid: 'DEV1', key: idToken, 'content-length': String(body.length) },
+        write: (send) => {
+          send(body);
+        },
+      });
+    };
+    const at = { date: '2026-12-18', time: '22:00:00' };
+
+    // Forms of a megabyte, their items none of the form's.
+    const items = Object.fromEntries(Array.from({ length: 60_000 }, (_, i) => [`x${i}`, 1]));
+    for (let i = 0; i < 10; i++) {
+      const answer = await post('/service/preop', { ...at, form: items });
+      expect([answer.status, JSON.parse(answer.body).message]).toEqual([
+        400,
+        'La planilla tiene ítems que no son del formulario',
+      ]);
+    }
+    // Good forms, more than a device keeps.
+    const good = { 1: 1, 2: 1, 3: 1, 4: 1, 5: 1 };
+    for (let i = 0; i < KEPT_INSPECTIONS + 5; i++)
+      await post('/service/preop', { ...at, form: good });
+
+    // A service to its destination, then waybills outside the rule.
+    const srvid = c.api.servicesOf(1)[0]!.id;
+    for (const evtid of [2, 3, 4, 5]) {
+      await post('/service/event', { srvid, evtid, ...at, lat: 4.7, lng: -74.1 });
+    }
+    for (const guia of ['G'.repeat(100_000), 'AB-12', 'ab12', 'A', 'AB12CD34EF56GH78']) {
+      const answer = await post('/service/event', {
+        srvid,
+        evtid: 6,
+        guia,
+        ...at,
+        lat: 4.7,
+        lng: -74.1,
+      });
+      expect(JSON.parse(answer.body).message).toBe(
+        'La guía de control debe tener entre 2 y 15 letras mayúsculas o cifras',
+      );
+    }
+
+    // Datagrams that look like reports, far over a line's size.
+    const client = createSocket('udp4');
+    const [, port] = c.gateway!.address.split(':');
+    const big = `DROID|PRE|${'D'.repeat(60_000)}|2026-12-19 02:59:00.000Z|4.7|-74.1|0.0|0.0|5.0|80`;
+    try {
+      for (let i = 0; i < 300; i++) {
+        await new Promise<void>((resolve) =>
+          client.send(big, Number(port), '127.0.0.1', () => resolve()),
+        );
+      }
+      await settleUntil(() => c.gateway!.refused.length > 0, 'the first refused datagram');
+    } finally {
+      client.close();
+    }
+
+    // Mails over the size the relay takes, then more under it than it keeps.
+    const mail = (size: number) =>
+      sendMail(
+        nodeTlsSocket(() => c.relay!.certificate),
+        { host: '127.0.0.1', port: c.relay!.address.port, user: 'apikey', password: 'clave' },
+        {
+          from: 'info@dovrelan.test',
+          to: 'cliente@clinica.test',
+          data: `Subject: foto\r\n\r\n${`${'A'.repeat(76)}\r\n`.repeat(Math.ceil(size / 78))}`,
+        },
+      ).then(
+        () => 'sent',
+        (error: Error) => error.message,
+      );
+    const oversized = await mail(MAX_MESSAGE_BYTES + 1_000_000);
+    expect(oversized).not.toBe('sent');
+    const under = MAX_MESSAGE_BYTES - 500_000;
+    for (let i = 0; i < 7; i++) expect(await mail(under)).toBe('sent');
+
+    // What is left: only bounded parts of it all.
+    expect(c.api.inspections.length).toBe(KEPT_INSPECTIONS);
+    expect(c.api.events.map((e) => e.evtid)).toEqual([2, 3, 4, 5]);
+    expect(Math.max(...c.api.received.map((r) => r.body.length))).toBeLessThanOrEqual(KEPT_BODY);
+    expect(c.gateway!.reports.size).toBe(0);
+    expect(c.gateway!.refused.length).toBeLessThanOrEqual(KEPT);
+    expect(Math.max(...c.gateway!.refused.map((line) => line.length))).toBe(LINE_LIMIT);
+    const mailBytes = c.relay!.mails.reduce((sum, m) => sum + m.raw.length, 0);
+    expect(mailBytes).toBeLessThanOrEqual(KEPT_MAIL_BYTES);
+    expect(c.relay!.mails.length).toBe(Math.floor(KEPT_MAIL_BYTES / under));
+    // Memory read after: what the central holds, every store summed.
+    const held =
+      mailBytes +
+      c.api.received.reduce((sum, r) => sum + r.body.length + JSON.stringify(r.headers).length, 0) +
+      c.gateway!.refused.reduce((sum, line) => sum + line.length, 0) +
+      JSON.stringify(c.api.inspections).length +
+      JSON.stringify(c.api.events).length;
+    expect(held).toBeLessThan(KEPT_MAIL_BYTES + 1_000_000);
+  });
+
+  it('keeps a bounded number of positions of all devices together, taken from the largest', async () => {
+    const gateway = await Gateway.start({ host: '127.0.0.1', port: 0, keptReports: 50 });
+    const client = createSocket('udp4');
+    const port = Number(gateway.address.split(':')[1]);
+    let acks = 0;
+    client.on('message', () => acks++);
+    try {
+      const send = async (device: string, second: number) => {
+        const time = `2026-12-19 02:${String(Math.floor(second / 60)).padStart(2, '0')}:${String(second % 60).padStart(2, '0')}.000Z`;
+        const before = acks;
+        client.send(`DROID|PRE|${device}|${time}|4.7|-74.1|0.0|0.0|5.0|80`, port, '127.0.0.1');
+        await settleUntil(() => acks > before, 'the answer');
+      };
+      for (let i = 0; i < 40; i++) await send('GRANDE', i);
+      for (let i = 0; i < 20; i++) await send('CHICO', i);
+      expect(gateway.reportsOf('GRANDE').length).toBe(30);
+      expect(gateway.reportsOf('CHICO').length).toBe(20);
+      expect(gateway.reportsOf('GRANDE')[0]!.time).toBe('2026-12-19 02:00:10.000Z');
+    } finally {
+      client.close();
+      await gateway.close();
+    }
   });
 });

@@ -34,7 +34,10 @@ export interface RelayFaults {
 }
 
 export const KEPT_MAILS = 100;
-const MAX_MESSAGE_BYTES = 25 * 1024 * 1024;
+/** The largest message it takes: a photo of a waybill is a few megabytes. */
+export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+/** What the kept messages may weigh together. */
+export const KEPT_MAIL_BYTES = 50 * 1024 * 1024;
 
 /** A certificate for the loopback names, made anew at every start. */
 export async function loopbackCertificate(
@@ -107,7 +110,12 @@ export class MailRelay {
       },
       onData(stream, session, callback) {
         const chunks: Buffer[] = [];
-        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        // The stream goes on past the limit; what comes after it is not kept.
+        stream.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size <= MAX_MESSAGE_BYTES) chunks.push(chunk);
+        });
         stream.on('end', async () => {
           if (stream.sizeExceeded) return callback();
           if (faults.dropAt === 'message end') return drop(session);
@@ -127,7 +135,10 @@ export class MailRelay {
             })),
             at: new Date(),
           });
-          if (mails.length > KEPT_MAILS) mails.splice(0, mails.length - KEPT_MAILS);
+          let kept = mails.reduce((sum, m) => sum + m.raw.length, 0);
+          while (mails.length > KEPT_MAILS || (kept > KEPT_MAIL_BYTES && mails.length > 1)) {
+            kept -= mails.shift()!.raw.length;
+          }
           callback(null, 'Mensaje recibido');
         });
       },

@@ -1,7 +1,7 @@
 import { MotivoFallido } from '../src/models/motivo_model';
 import type { CentralApi, Device, ServiceEvent } from './api';
 import type { Gateway, Report } from './gateway';
-import { SAMPLE_CONCEPTS } from './sample';
+import { SAMPLE_CONCEPTS, type ServiceJson } from './sample';
 
 /** What the relay received, as the dispatcher needs to see it. */
 export interface MailSummary {
@@ -18,9 +18,19 @@ export interface StatusSources {
   /** The raster tile address template the app's browser map uses too. */
   tiles: string;
   now: Date;
+  /** The dispatcher's zone, in which every time is shown; undefined is the machine's own. */
+  timeZone?: string;
 }
 
 const REFRESH_SECONDS = 5;
+
+/** A unit silent for longer than these shows in amber, then in red. */
+export const AMBER_MS = 3 * 60_000;
+export const RED_MS = 10 * 60_000;
+/** A report that came this long after its time waited in the phone's queue. */
+const LATE_MS = 2 * 60_000;
+/** How far back the map draws each unit's road. */
+const TRAIL_MS = 60 * 60_000;
 
 const STAGES: Record<number, string> = {
   1: 'Asignado',
@@ -29,9 +39,19 @@ const STAGES: Record<number, string> = {
   4: 'En tránsito',
   5: 'En destino',
   6: 'Entregado',
+  8: 'Fallido',
 };
 
 const ANSWERS: Record<number, string> = { 0: 'Sin responder', 1: 'Bueno', 2: 'Regular', 3: 'Mal' };
+
+type Freshness = 'al-dia' | 'ambar' | 'rojo' | 'sin-posicion';
+
+const COLOURS: Record<Freshness, string> = {
+  'al-dia': '#00838F',
+  ambar: '#F9A825',
+  rojo: '#C62828',
+  'sin-posicion': '#757575',
+};
 
 // Everything on the page came from a phone or a test: none of it may become markup.
 function escape(text: string | number): string {
@@ -54,13 +74,43 @@ export function stageName(evtId: number, events: readonly ServiceEvent[], srvid:
   return `Fallido: ${reasonName(failure?.motivo)}`;
 }
 
-function age(report: Report, now: Date): string {
-  const at = Date.parse(`${report.time.replace(' ', 'T')}Z`);
-  if (Number.isNaN(at)) return 'hora ilegible';
-  const seconds = Math.max(0, Math.round((now.getTime() - at) / 1000));
+/** The instant of a report's time: UTC, as the app writes it, with or without its "Z". */
+export function reportInstant(report: Report): number {
+  const text = report.time.replace(' ', 'T');
+  return Date.parse(/z$/i.test(text) ? text : `${text}Z`);
+}
+
+function ago(ms: number): string {
+  const seconds = Math.max(0, Math.round(ms / 1000));
   if (seconds < 120) return `hace ${seconds} s`;
   if (seconds < 7200) return `hace ${Math.round(seconds / 60)} min`;
   return `hace ${Math.round(seconds / 3600)} h`;
+}
+
+const clocks = new Map<string | undefined, Intl.DateTimeFormat>();
+
+/** A time of day in the dispatcher's zone, with the date when it is not today's. */
+function localTime(at: number, sources: StatusSources): string {
+  let clock = clocks.get(sources.timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('es-CO', {
+      timeZone: sources.timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(sources.timeZone, clock);
+  }
+  const parts = (instant: number) => {
+    const p = Object.fromEntries(clock.formatToParts(instant).map((x) => [x.type, x.value]));
+    return { date: `${p.day}/${p.month}/${p.year}`, time: `${p.hour}:${p.minute}:${p.second}` };
+  };
+  const then = parts(at);
+  return then.date === parts(sources.now.getTime()).date ? then.time : `${then.date} ${then.time}`;
 }
 
 function table(head: string[], rows: string[][], empty: string): string {
@@ -70,15 +120,116 @@ function table(head: string[], rows: string[][], empty: string): string {
   return `<div class="tabla"><table><thead><tr>${th}</tr></thead><tbody>${tr}</tbody></table></div>`;
 }
 
-function unitSection(device: Device, sources: StatusSources): string {
+/** What the board knows of one unit, gathered once per page. */
+interface Unit {
+  device: Device;
+  services: ServiceJson[];
+  events: ServiceEvent[];
+  reports: Report[];
+  last?: Report;
+  /** Milliseconds since its last position was taken; none without a readable one. */
+  silentMs?: number;
+  freshness: Freshness;
+  lastSeen: number;
+}
+
+function gather(sources: StatusSources): Unit[] {
   const { api, gateway, now } = sources;
-  const services = api.services.get(device.unitId) ?? [];
-  const events = api.events.filter((e) => e.devid === device.devid);
-  const serviceRows = services.map((s) => [
+  const eventsOf = new Map<string, ServiceEvent[]>();
+  for (const e of api.events) {
+    const list = eventsOf.get(e.devid) ?? [];
+    list.push(e);
+    eventsOf.set(e.devid, list);
+  }
+  const requestAt = new Map<string, number>();
+  for (const r of api.received) requestAt.set(String(r.headers.devid ?? ''), r.at.getTime());
+  const units = [...api.devices.values()].map((device): Unit => {
+    const reports = gateway?.reportsOf(device.devid) ?? [];
+    const last = reports.at(-1);
+    const at = last ? reportInstant(last) : NaN;
+    const silentMs = Number.isNaN(at) ? undefined : Math.max(0, now.getTime() - at);
+    const freshness: Freshness =
+      silentMs === undefined
+        ? 'sin-posicion'
+        : silentMs > RED_MS
+          ? 'rojo'
+          : silentMs > AMBER_MS
+            ? 'ambar'
+            : 'al-dia';
+    return {
+      device,
+      services: api.services.get(device.unitId) ?? [],
+      events: eventsOf.get(device.devid) ?? [],
+      reports,
+      last,
+      silentMs,
+      freshness,
+      lastSeen: Math.max(last?.receivedAt.getTime() ?? 0, requestAt.get(device.devid) ?? 0),
+    };
+  });
+  // The unit that did something last comes first.
+  return units.sort((a, b) => b.lastSeen - a.lastSeen);
+}
+
+/** The service a unit is on: the first one under way, else the next one assigned. */
+function currentService(unit: Unit): ServiceJson | undefined {
+  const open = unit.services.filter((s) => s.evt_id < 6);
+  return open.find((s) => s.evt_id > 1) ?? open[0];
+}
+
+function summary(units: Unit[], sources: StatusSources): string {
+  const count = (f: Freshness) => units.filter((u) => u.freshness === f).length;
+  const byStage = new Map<number, number>();
+  for (const u of units) {
+    for (const s of u.services) byStage.set(s.evt_id, (byStage.get(s.evt_id) ?? 0) + 1);
+  }
+  const stages = Object.entries(STAGES)
+    .map(([id, name]) => `<li><span>${name}</span> <b>${byStage.get(Number(id)) ?? 0}</b></li>`)
+    .join('');
+  const tile = (kind: string, value: number, label: string) =>
+    `<div class="dato ${kind}"><b>${value}</b>${label}</div>`;
+  return `<section class="resumen" aria-label="Resumen"><div class="datos">
+${tile('al-dia', count('al-dia'), `unidades en ruta de ${units.length}`)}
+${tile('ambar', count('ambar'), 'sin reportar hace más de 3 min')}
+${tile('rojo', count('rojo'), 'sin reportar hace más de 10 min')}
+${tile('sin-posicion', count('sin-posicion'), 'sin posiciones')}
+${tile('correo', sources.mails.length, 'correos recibidos')}
+</div>
+<div class="dato etapas"><span class="titulo">Servicios por etapa</span><ul>${stages}</ul></div>
+</section>`;
+}
+
+function card(unit: Unit, sources: StatusSources): string {
+  const { device, last } = unit;
+  const service = currentService(unit);
+  const doing = service
+    ? `Servicio ${escape(service.id)} · ${escape(service.pac_nombre)}<br><span class="etapa e${escape(service.evt_id)}">${escape(stageName(service.evt_id, unit.events, service.id))}</span>`
+    : '<span class="vacio">Sin servicios pendientes</span>';
+  const lastAt = last ? reportInstant(last) : NaN;
+  const position = !last
+    ? 'Sin posiciones del rastreador'
+    : Number.isNaN(lastAt)
+      ? `Última posición con hora ilegible (${escape(last.time)})`
+      : `Última posición ${ago(unit.silentMs!)} (${localTime(lastAt, sources)}), batería ${escape(last.battery)} %`;
+  const late = unit.reports.filter(
+    (r) => r.receivedAt.getTime() - reportInstant(r) > LATE_MS,
+  ).length;
+  return `<article class="tarjeta ${unit.freshness}">
+<h3>${escape(device.unitCode)}</h3>
+<p class="sub">${escape(device.driverName)}</p>
+<p>${doing}</p>
+<p class="posicion">${position}</p>
+<p class="sub">Reportes enviados con retraso: ${late}</p>
+</article>`;
+}
+
+function unitDetails(unit: Unit, index: number): string {
+  const { device, events } = unit;
+  const serviceRows = unit.services.map((s) => [
     escape(s.id),
     escape(s.pac_nombre),
     `${escape(s.fecha_recogida)} ${escape(s.hora_recogida.slice(0, 5))}`,
-    `<span class="etapa e${s.evt_id}">${escape(stageName(s.evt_id, events, s.id))}</span>`,
+    `<span class="etapa e${escape(s.evt_id)}">${escape(stageName(s.evt_id, events, s.id))}</span>`,
   ]);
   const eventRows = events.map((e) => [
     `${escape(e.date)} ${escape(e.time)}`,
@@ -88,19 +239,19 @@ function unitSection(device: Device, sources: StatusSources): string {
     escape(e.guia ?? ''),
     e.motivo ? escape(reasonName(e.motivo)) : '',
   ]);
-  const last = gateway?.reportsOf(device.devid).at(-1);
+  const last = unit.last;
   const position = last
-    ? `<p>Última posición: ${escape(last.latitude)}, ${escape(last.longitude)} (${age(last, now)}, batería ${escape(last.battery)} %)</p>`
-    : '<p class="vacio">Sin posiciones del rastreador.</p>';
-  return `<section>
-<h2>${escape(device.unitCode)} · ${escape(device.driverName)}</h2>
+    ? `<p>Última posición: ${escape(last.latitude)}, ${escape(last.longitude)}</p>`
+    : '';
+  return `<details id="unidad-${index}">
+<summary>${escape(device.unitCode)} · ${escape(device.driverName)}</summary>
 <p class="sub">Dispositivo ${escape(device.devid)}</p>
 ${position}
-<h3>Servicios</h3>
+<h4>Servicios</h4>
 ${table(['Servicio', 'Paciente', 'Recogida', 'Etapa'], serviceRows, 'Sin servicios.')}
-<h3>Eventos recibidos</h3>
+<h4>Eventos recibidos</h4>
 ${table(['Hora', 'Servicio', 'Evento', 'Posición', 'Guía', 'Motivo'], eventRows, 'Ningún evento todavía.')}
-</section>`;
+</details>`;
 }
 
 function inspectionsSection(sources: StatusSources): string {
@@ -122,7 +273,7 @@ function inspectionsSection(sources: StatusSources): string {
 
 function mailsSection(sources: StatusSources): string {
   const rows = sources.mails.map((m) => [
-    escape(m.at.toLocaleTimeString('es-CO')),
+    escape(localTime(m.at.getTime(), sources)),
     escape(m.to),
     escape(m.subject),
     m.attachments.map((a) => `${escape(a.name)} (${Math.ceil(a.size / 1024)} KB)`).join('<br>'),
@@ -130,60 +281,178 @@ function mailsSection(sources: StatusSources): string {
   return table(['Hora', 'Para', 'Asunto', 'Adjunto'], rows, 'Ningún correo recibido.');
 }
 
-function mapScript(sources: StatusSources): string {
-  const points = [...sources.api.devices.values()].flatMap((device) => {
-    const last = sources.gateway?.reportsOf(device.devid).at(-1);
-    return last ? [{ label: device.unitCode, lng: last.longitude, lat: last.latitude }] : [];
-  });
-  if (points.length === 0) return '';
+/** Each unit's last position and its road of the last hour, for the map's script. */
+function mapData(units: Unit[], sources: StatusSources): string {
+  const since = sources.now.getTime() - TRAIL_MS;
+  const placed = units.filter((u) => u.last);
+  const data = placed.map((u) => ({
+    plate: u.device.unitCode,
+    colour: COLOURS[u.freshness],
+    at: [u.last!.longitude, u.last!.latitude],
+    trail: u.reports.filter((r) => reportInstant(r) >= since).map((r) => [r.longitude, r.latitude]),
+  }));
   // JSON inside a script: "<" escaped so that no text can close the script element.
-  const data = JSON.stringify({ points, tiles: sources.tiles }).replace(/</g, '\\u003c');
-  return `<div id="mapa"></div>
-<script type="module">
-import { Map, Marker, Popup, setWorkerUrl } from '/estado/maplibre/maplibre-gl.mjs';
+  return JSON.stringify(data).replace(/</g, '\\u003c');
+}
+
+function mapScript(tiles: string): string {
+  const options = JSON.stringify({ tiles }).replace(/</g, '\\u003c');
+  return `<script type="module">
+import { LngLatBounds, Map, Marker, setWorkerUrl } from '/estado/maplibre/maplibre-gl.mjs';
 setWorkerUrl('/estado/maplibre/maplibre-gl-worker.mjs');
-const { points, tiles } = ${data};
+const { tiles } = ${options};
 const map = new Map({
   container: 'mapa',
   style: { version: 8, sources: { osm: { type: 'raster', tiles: [tiles], tileSize: 256,
     attribution: '© OpenStreetMap' } }, layers: [{ id: 'osm', type: 'raster', source: 'osm' }] },
-  center: [points[0].lng, points[0].lat], zoom: 13,
+  center: [-74.08, 4.65], zoom: 11,
 });
-for (const p of points) {
-  new Marker().setLngLat([p.lng, p.lat]).setPopup(new Popup().setText(p.label)).addTo(map);
+const markers = new globalThis.Map();
+let framed = false;
+function draw(units) {
+  const trails = { type: 'FeatureCollection', features: units.map((u) => ({ type: 'Feature',
+    properties: { colour: u.colour }, geometry: { type: 'LineString', coordinates: u.trail } })) };
+  const spots = { type: 'FeatureCollection', features: units.map((u) => ({ type: 'Feature',
+    properties: { colour: u.colour }, geometry: { type: 'Point', coordinates: u.at } })) };
+  if (map.getSource('rastros')) {
+    map.getSource('rastros').setData(trails);
+    map.getSource('unidades').setData(spots);
+  } else {
+    map.addSource('rastros', { type: 'geojson', data: trails });
+    map.addLayer({ id: 'rastros', type: 'line', source: 'rastros',
+      paint: { 'line-color': ['get', 'colour'], 'line-width': 4, 'line-opacity': 0.6 } });
+    map.addSource('unidades', { type: 'geojson', data: spots });
+    map.addLayer({ id: 'unidades', type: 'circle', source: 'unidades', paint: {
+      'circle-color': ['get', 'colour'], 'circle-radius': 7,
+      'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
+  }
+  for (const u of units) {
+    let marker = markers.get(u.plate);
+    if (!marker) {
+      const label = document.createElement('div');
+      label.className = 'placa';
+      label.textContent = u.plate;
+      marker = new Marker({ element: label, anchor: 'bottom', offset: [0, -8] })
+        .setLngLat(u.at)
+        .addTo(map);
+      markers.set(u.plate, marker);
+    }
+    marker.setLngLat(u.at);
+    marker.getElement().style.background = u.colour;
+  }
+  // Framed at first, and again whenever a unit comes near the edge, its plate out of sight.
+  const { clientWidth: w, clientHeight: h } = map.getContainer();
+  const view = new LngLatBounds(map.unproject([24, h - 24]), map.unproject([w - 24, 24]));
+  if (units.length > 0 && (!framed || units.some((u) => !view.contains(u.at)))) {
+    const bounds = new LngLatBounds();
+    for (const u of units) for (const p of [u.at, ...u.trail]) bounds.extend(p);
+    map.fitBounds(bounds, { padding: 48, maxZoom: 14, duration: 0 });
+    framed = true;
+  }
 }
+const read = (doc) => JSON.parse(doc.getElementById('datos-mapa').textContent);
+// Drawn from the style's load on, whether its tiles come or not (offline they never do).
+let ready = false;
+map.on('load', () => {
+  ready = true;
+  draw(read(document));
+});
+// Only the parts that change are replaced: the map and the open details stay as they are.
+async function refresh() {
+  try {
+    const answer = await fetch(location.pathname, { cache: 'no-store' });
+    const doc = new DOMParser().parseFromString(await answer.text(), 'text/html');
+    // Read before the parts move over from the new page.
+    const units = read(doc);
+    const open = [...document.querySelectorAll('details[open]')].map((d) => d.id);
+    for (const part of document.querySelectorAll('[data-vivo]')) {
+      const fresh = doc.getElementById(part.id);
+      if (fresh) part.replaceWith(fresh);
+    }
+    for (const id of open) document.getElementById(id)?.setAttribute('open', '');
+    if (ready) draw(units);
+  } catch {
+    // The central stopped or restarts: the next round tries again.
+  }
+  setTimeout(refresh, ${REFRESH_SECONDS * 1000});
+}
+setTimeout(refresh, ${REFRESH_SECONDS * 1000});
 </script>`;
 }
 
-/** The page a dispatcher keeps open during a demo: what every unit did, refreshed by itself. */
+const STYLE = `<style>
+body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 1600px; padding: 8px 12px; color: #222; }
+header { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px; }
+h1 { color: #0097AC; font-size: 1.4em; margin: 4px 0; } h2 { font-size: 1.15em; margin: 16px 0 6px; }
+h3 { margin: 0; font-size: 1.3em; } h4 { margin: 10px 0 4px; }
+.sub { color: #555; margin: 2px 0; } .vacio { color: #777; font-style: italic; }
+.boton { display: inline-block; font-size: 1em; padding: 12px 16px; min-height: 48px; box-sizing: border-box;
+  border: 1px solid #0097AC; border-radius: 6px; color: #00707F; background: #fff; text-decoration: none; }
+.datos { display: grid; grid-template-columns: repeat(auto-fit, minmax(140px, 1fr)); gap: 8px; }
+.dato { border-radius: 8px; padding: 8px 10px; background: #E0F7FA; border-left: 6px solid #00838F; }
+.dato b { display: block; font-size: 1.8em; }
+.dato.ambar { background: #FFF8E1; border-color: #F9A825; } .dato.rojo { background: #FDECEA; border-color: #C62828; }
+.dato.sin-posicion { background: #F2F2F2; border-color: #757575; } .dato.correo { background: #EDE7F6; border-color: #5E35B1; }
+.etapas { margin: 8px 0; } .etapas ul { display: flex; flex-wrap: wrap; gap: 4px 16px; list-style: none; padding: 0; margin: 4px 0 0; }
+.etapas b { display: inline; font-size: 1.2em; } .titulo { font-weight: bold; }
+.principal { display: grid; gap: 12px; grid-template-columns: minmax(0, 1fr); }
+.unidades { display: grid; grid-template-columns: repeat(auto-fill, minmax(250px, 1fr)); gap: 8px; align-content: start; }
+.tarjeta { border: 1px solid #ccc; border-left: 8px solid #00838F; border-radius: 8px; padding: 8px 10px; }
+.tarjeta p { margin: 6px 0; } .tarjeta.ambar { border-left-color: #F9A825; background: #FFFDF5; }
+.tarjeta.rojo { border-left-color: #C62828; background: #FFF8F8; } .tarjeta.sin-posicion { border-left-color: #757575; }
+.ambar .posicion { color: #8A5A00; font-weight: bold; } .rojo .posicion { color: #C62828; font-weight: bold; }
+#mapa { height: 360px; border-radius: 8px; border: 1px solid #ccc; background: #EEF3F4; } .placa { color: #fff; font-weight: bold; padding: 2px 6px; border-radius: 4px; font-size: 13px; }
+@media (min-width: 1100px) { .principal { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); } #mapa { height: 600px; } }
+details { border-top: 1px solid #ccc; padding: 6px 0; } summary { cursor: pointer; font-weight: bold; min-height: 32px; }
+.tabla { overflow-x: auto; max-width: 100%; } table { border-collapse: collapse; width: 100%; }
+th, td { border: 1px solid #ccc; padding: 4px 6px; text-align: left; vertical-align: top; overflow-wrap: break-word; }
+.tarjeta, details { overflow-wrap: anywhere; }
+th { background: #E0F7FA; } .etapa { font-weight: bold; } .e6 { color: #2E7D32; } .e8 { color: #C62828; }
+.mal { color: #C62828; font-weight: bold; } .planilla { border: 1px solid #ccc; padding: 0 8px; margin: 6px 0; }
+</style>`;
+
+/** The board a dispatcher keeps open during a demo, on a phone or a wall screen. */
 export function statusPage(sources: StatusSources): string {
-  const { api } = sources;
-  const units = [...api.devices.values()].map((d) => unitSection(d, sources)).join('');
+  const units = gather(sources);
+  const cards = units.map((u) => card(u, sources)).join('');
+  const details = units.map((u, i) => unitDetails(u, i)).join('');
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta http-equiv="refresh" content="${REFRESH_SECONDS}">
+<noscript><meta http-equiv="refresh" content="${REFRESH_SECONDS}"></noscript>
 <title>Central Kavro</title>
 <link rel="stylesheet" href="/estado/maplibre/maplibre-gl.css">
-<style>
-body { font-family: sans-serif; margin: 0 auto; max-width: 960px; padding: 8px 12px; color: #222; }
-h1 { color: #0097AC; font-size: 1.4em; } h2 { margin-bottom: 0; } .sub { color: #666; margin-top: 2px; }
-section { border-top: 2px solid #0097AC; margin-top: 16px; }
-.tabla { overflow-x: auto; } table { border-collapse: collapse; width: 100%; }
-th, td { border: 1px solid #ccc; padding: 4px 6px; text-align: left; vertical-align: top; }
-th { background: #E0F7FA; } .vacio { color: #777; font-style: italic; }
-.etapa { font-weight: bold; } .e6 { color: #2E7D32; } .e8 { color: #C62828; }
-.mal { color: #C62828; font-weight: bold; } .planilla { border: 1px solid #ccc; padding: 0 8px; margin: 6px 0; }
-#mapa { height: 320px; margin-top: 8px; }
-form { margin: 12px 0; } button { font-size: 1em; padding: 10px 16px; min-height: 48px; }
-</style></head>
+${STYLE}</head>
 <body>
-<h1>Central local de Kavro</h1>
-<p>${api.devices.size} unidades · ${api.events.length} eventos · ${api.inspections.length} planillas · ${sources.mails.length} correos. Se actualiza cada ${REFRESH_SECONDS} s.</p>
-<form method="post" action="/estado/reiniciar"><button>Reiniciar los datos de ejemplo</button></form>
-${mapScript(sources)}
-${units || '<p class="vacio">Ninguna unidad ha iniciado sesión.</p>'}
-<section><h2>Correos recibidos</h2>${mailsSection(sources)}</section>
-<section><h2>Planillas preoperacionales</h2>${inspectionsSection(sources)}</section>
+<header><h1>Central local de Kavro</h1><a class="boton" href="/estado/reiniciar">Reiniciar los datos de ejemplo</a></header>
+<div id="arriba" data-vivo>
+<p class="sub">A las ${localTime(sources.now.getTime(), sources)} · se actualiza cada ${REFRESH_SECONDS} s</p>
+${summary(units, sources)}
+</div>
+<div class="principal">
+<section id="tarjetas" data-vivo aria-label="Unidades"><div class="unidades">${cards || '<p class="vacio">Ninguna unidad ha iniciado sesión.</p>'}</div></section>
+<div id="mapa"></div>
+</div>
+<div id="abajo" data-vivo>
+<script type="application/json" id="datos-mapa">${mapData(units, sources)}</script>
+<h2>Detalle por unidad</h2>
+${details || '<p class="vacio">Ninguna unidad ha iniciado sesión.</p>'}
+<h2>Correos recibidos</h2>${mailsSection(sources)}
+<h2>Planillas preoperacionales</h2>${inspectionsSection(sources)}
+</div>
+${mapScript(sources.tiles)}
 </body></html>`;
 }
+
+/** The reset's own page: a new demo forgets everything received, so it is asked first. */
+export const RESET_PAGE = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reiniciar los datos de ejemplo</title>
+<style>body { font-family: system-ui, sans-serif; max-width: 640px; margin: 0 auto; padding: 8px 12px; }
+button, a { font-size: 1em; padding: 12px 16px; min-height: 48px; margin: 8px 8px 0 0; display: inline-block; }</style>
+</head><body>
+<h1>¿Reiniciar los datos de ejemplo?</h1>
+<p>Cada unidad recibe servicios de ejemplo nuevos y se borra todo lo recibido: eventos, posiciones, planillas y correos.</p>
+<form method="post" action="/estado/reiniciar"><button>Sí, reiniciar</button><a href="/estado">Cancelar</a></form>
+</body></html>`;

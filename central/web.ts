@@ -29,11 +29,12 @@ se guardan en el teléfono una vez terminado.</p>
 export async function webFile(
   dir: string,
   urlPath: string,
-): Promise<{ type: string; body: Buffer }> {
+): Promise<{ file: string; type: string; body: Buffer }> {
   const path = normalize(join(dir, decodeURIComponent(urlPath)));
   if (path.startsWith(normalize(dir) + sep)) {
     try {
       return {
+        file: path,
         type: TYPES[extname(path)] ?? 'application/octet-stream',
         body: await readFile(path),
       };
@@ -41,5 +42,6 @@ export async function webFile(
       // Not a file of the build: the app's own page handles the path.
     }
   }
-  return { type: TYPES['.html']!, body: await readFile(join(dir, 'index.html')) };
+  const index = join(dir, 'index.html');
+  return { file: index, type: TYPES['.html']!, body: await readFile(index) };
 }

@@ -47,13 +47,13 @@ it('carries a service from the list through its stages to the delivery', async (
   );
 
   for (const evtid of [2, 3, 4, 5]) expect(await api.sendEvent(evtid, first.id!)).toBe(true);
-  expect(await api.sendEvent(6, first.id!, { guiaCtrl: 'GC-20931' })).toBe(true);
+  expect(await api.sendEvent(6, first.id!, { guiaCtrl: 'GC20931' })).toBe(true);
 
   expect(central.api.events.map((e) => e.evtid)).toEqual([2, 3, 4, 5, 6]);
   expect(central.api.events.at(-1)).toMatchObject({
     devid: 'A1B2C3D4E5F60789',
     srvid: first.id,
-    guia: 'GC-20931',
+    guia: 'GC20931',
     date: '2024-03-05',
     time: '14:07:09',
     lat: 4.711054,

@@ -1,7 +1,7 @@
 import type { Fix } from '../platform/geolocation.types';
 import { BOGOTA_FIX } from '../test/fakes';
 import { DateTime } from '../utils/date_time';
-import { reportLine, reportNumber } from './background_service';
+import { reportLine, reportNumber } from './report_line';
 
 describe('reportNumber', () => {
   it.each([

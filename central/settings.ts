@@ -1,0 +1,54 @@
+import { isIP } from 'node:net';
+
+type Env = Record<string, string | undefined>;
+
+/** Where the local central's parts listen, from its `CENTRAL_*` settings. */
+export interface CentralAddresses {
+  host: string;
+  port: number;
+  gatewayHost: string;
+  gatewayPort: number;
+  relayHost: string;
+  relayPort: number;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`${name} no es un puerto: ${text}`);
+  }
+  return value;
+}
+
+export function centralAddresses(env: Env): CentralAddresses {
+  return {
+    host: env.CENTRAL_HOST || '127.0.0.1',
+    port: port(env, 'CENTRAL_PORT', 8040),
+    gatewayHost: env.CENTRAL_GATEWAY_HOST || '127.0.0.2',
+    gatewayPort: port(env, 'CENTRAL_GATEWAY_PORT', 9898),
+    relayHost: env.CENTRAL_RELAY_HOST || '127.0.0.1',
+    relayPort: port(env, 'CENTRAL_RELAY_PORT', 4650),
+  };
+}
+
+/** A host as it goes before ":port"; a central on every interface is reached on loopback. */
+function reachable(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
+/** The build settings that point a web build at the central these settings start. */
+export function webBuildEnv(env: Env): Record<string, string> {
+  const a = centralAddresses(env);
+  const origin = `${reachable(a.host)}:${a.port}`;
+  return {
+    EXPO_PUBLIC_API_URL: `http://${origin}`,
+    EXPO_PUBLIC_POLICY_HOST: origin,
+    EXPO_PUBLIC_GATEWAY_HOST: reachable(a.gatewayHost).replace(/^\[|\]$/g, ''),
+    EXPO_PUBLIC_GATEWAY_PORT: String(a.gatewayPort),
+    EXPO_PUBLIC_SMTP_HOST: reachable(a.relayHost).replace(/^\[|\]$/g, ''),
+    EXPO_PUBLIC_SMTP_PORT: String(a.relayPort),
+  };
+}

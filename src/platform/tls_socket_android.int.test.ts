@@ -77,7 +77,9 @@ describeOnJvm('the phone TLS client, run on the JVM', () => {
     const first = await connect(host, port);
 
     expect(first).toEqual({ event: 'data', data: Buffer.from(GREETING).toString('base64') });
-    expect(probe!.lines.map(({ event }) => event)).toEqual(['connect', 'data']);
+    // The library reports the connection from one thread and starts reading on another, so on
+    // loopback the greeting may be told first: the JavaScript side must not lose it.
+    expect(probe!.lines.map(({ event }) => event).sort()).toEqual(['connect', 'data']);
     expect((await accepted).servername).toBe(sni);
   });
 

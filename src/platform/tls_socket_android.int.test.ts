@@ -79,6 +79,7 @@ describeOnJvm('the phone TLS client, run on the JVM', () => {
     expect(first).toEqual({ event: 'data', data: Buffer.from(GREETING).toString('base64') });
     // The library reports the connection from one thread and starts reading on another, so on
     // loopback the greeting may be told first: the JavaScript side must not lose it.
+    await probe!.line(({ event }) => event === 'connect');
     expect(probe!.lines.map(({ event }) => event).sort()).toEqual(['connect', 'data']);
     expect((await accepted).servername).toBe(sni);
   });

@@ -60,6 +60,20 @@ describe('the phone TLS socket', () => {
     expect(closes).toEqual([undefined]);
   });
 
+  it('keeps a greeting told before the connection, as its two native threads may order them', async () => {
+    const opening = tlsSocket.connect(
+      { host: 'smtp.example.com', port: 465 },
+      new AbortController().signal,
+    );
+    DeviceEventEmitter.emit('data', { id: idOf(), data: base64('220 relay listo\r\n') });
+    DeviceEventEmitter.emit('connect', { id: idOf(), connection: CONNECTION });
+    const connection = await opening;
+    const received: string[] = [];
+    connection.onData((chunk) => received.push(Buffer.from(chunk).toString('latin1')));
+    DeviceEventEmitter.emit('data', { id: idOf(), data: base64('250 ok\r\n') });
+    expect(received).toEqual(['220 relay listo\r\n', '250 ok\r\n']);
+  });
+
   it('fails the connect with the native error, such as the patched host-name check', async () => {
     const opening = tlsSocket.connect(
       { host: 'smtp.example.com', port: 465 },

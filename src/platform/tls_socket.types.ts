@@ -7,6 +7,7 @@ export interface TlsTarget {
 /** One TLS connection, open once `connect` resolved: the handshake and every check passed. */
 export interface TlsConnection {
   write(text: string): void;
+  /** The one listener of the bytes that arrive; those that came before it are handed over first. */
   onData(listener: (chunk: Uint8Array) => void): void;
   /** The connection failed or the peer ended it; `error` is absent on a clean end. */
   onClose(listener: (error?: Error) => void): void;

@@ -25,14 +25,23 @@ export function openTls(socket: TlsLike, signal: AbortSignal): Promise<TlsConnec
     );
     const closeListeners: ((error?: Error) => void)[] = [];
     const closed = (error?: Error) => closeListeners.splice(0).forEach((l) => l(error));
+    // The phone's library tells the connection and starts reading on two threads, so a relay's
+    // greeting may come first: what comes before a listener waits for it.
+    const early: Uint8Array[] = [];
+    let dataListener: ((chunk: Uint8Array) => void) | undefined;
+    socket.on('data', (chunk) => {
+      const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
+      if (dataListener) dataListener(bytes);
+      else early.push(bytes);
+    });
     socket.once('secureConnect', () => {
       open = true;
       resolve({
         write: (text) => void socket.write(text, 'utf8'),
-        onData: (listener) =>
-          socket.on('data', (chunk) =>
-            listener(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk),
-          ),
+        onData: (listener) => {
+          dataListener = listener;
+          early.splice(0).forEach(listener);
+        },
         onClose: (listener) => void closeListeners.push(listener),
         close: () => void socket.destroy(),
       });

@@ -62,8 +62,39 @@ describe('the phone alarm', () => {
       executionInfo: { eventId: 'e1', taskName: 'kavro-alarm-0' },
     });
     await new Promise(setImmediate);
-    expect(job).toHaveBeenCalledTimes(1);
+    expect(job.mock.calls).toEqual([[undefined]]);
     expect(finished).toEqual([['kavro-alarm-0', { eventId: 'e1', result: undefined }]]);
+  });
+
+  it('hands the job the newest of the fixes delivered with the run', async () => {
+    const job = jest.fn(async () => undefined);
+    alarm.defineJob(0, job);
+    const coords = { latitude: 4.7, longitude: -74.1, altitude: null, accuracy: 8, heading: null };
+    const at = (timestamp: number, latitude: number) => ({
+      coords: { ...coords, latitude, speed: 2.5, altitudeAccuracy: null },
+      timestamp,
+    });
+    taskEvents.emit(EVENT_NAME, {
+      data: { locations: [at(1_000, 4.1), at(61_000, 4.3), at(31_000, 4.2)] },
+      error: null,
+      executionInfo: { eventId: 'e3', taskName: 'kavro-alarm-0' },
+    });
+    await new Promise(setImmediate);
+    expect(job.mock.calls).toEqual([
+      [
+        {
+          latitude: 4.3,
+          longitude: -74.1,
+          timestamp: 61_000,
+          altitude: 0,
+          accuracy: 8,
+          heading: 0,
+          speed: 2.5,
+          speedAccuracy: 0,
+          isMocked: false,
+        },
+      ],
+    ]);
   });
 
   it('logs a failed run instead of failing the task', async () => {

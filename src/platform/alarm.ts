@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import type { Alarm } from './alarm.types';
+import { newestFix } from './location_fix';
 
 // Android only lets an app run every minute with the app closed as a location foreground
 // service, so the alarm rides on the background location updates.
@@ -13,8 +14,10 @@ export const alarm: Alarm = {
     }
   },
   defineJob(id, job) {
-    TaskManager.defineTask(taskName(id), () =>
-      job().catch((error: unknown) => console.log(`alarm ${id}: ${String(error)}`)),
+    TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(taskName(id), ({ data }) =>
+      job(newestFix(data?.locations)).catch((error: unknown) =>
+        console.log(`alarm ${id}: ${String(error)}`),
+      ),
     );
   },
   schedulePeriodic(id, periodMs) {

@@ -107,3 +107,30 @@ describe('checkPermissions', () => {
     },
   );
 });
+
+describe('getGeoData', () => {
+  const MINUTE = 60_000;
+  const delivered = { ...fakes.BOGOTA_FIX, latitude: 4.6, timestamp: Date.now() - MINUTE };
+  it.each([
+    ['nothing offered: asks the platform', undefined, fakes.BOGOTA_FIX, 1],
+    ['the fix a run brought: hands it back', delivered, delivered, 0],
+    [
+      'a fix without a time stamp: it has just arrived',
+      { ...delivered, timestamp: undefined },
+      { ...delivered, timestamp: undefined },
+      0,
+    ],
+    [
+      'a fix older than the queue keeps lines: asks the platform',
+      { ...delivered, timestamp: Date.now() - 24 * 60 * MINUTE },
+      fakes.BOGOTA_FIX,
+      1,
+    ],
+  ])('%s', async (_, offered, fix, asked) => {
+    location.offerFix(offered);
+    expect(await location.getGeoData()).toEqual(fix);
+    // An offered fix serves one call only.
+    expect(await location.getGeoData()).toEqual(fakes.BOGOTA_FIX);
+    expect(fakes.calls.filter((c) => c === 'geolocation.currentFix')).toHaveLength(asked + 1);
+  });
+});

@@ -164,19 +164,21 @@ describe('LoginPage', () => {
       await rntl.fireEvent.press(ui.getByText('Ok'));
       await settleUntil(() => server.requests.length === 1, 'the login');
       expect(schedules(fakes.calls)).toHaveLength(1);
-      expect(log).toHaveBeenCalledWith('LoginPage -> alarm: report scheduled');
+      expect(log).toHaveBeenCalledWith('LoginPage -> alarm: report not running, started');
     });
 
-    it('is not made a second time when start-up made it', async () => {
+    it('is checked again after start-up made it, and left running', async () => {
       const { ui, fakes } = await show(() => {
         // Start-up's schedule, still under way when the check passes.
         const { scheduleReport } = require('../services/report_schedule');
         void scheduleReport('main()');
       });
       await ui.findByText('No hay conexión a internet');
-      expect(schedules(fakes.calls)).toHaveLength(1);
-      expect(log).toHaveBeenCalledWith('main() -> alarm: report scheduled');
-      expect(log).not.toHaveBeenCalledWith('LoginPage -> alarm: report scheduled');
+      expect(schedules(fakes.calls)).toHaveLength(2);
+      expect(log.mock.calls.filter(([line]) => /alarm/.test(String(line)))).toEqual([
+        ['main() -> alarm: report not running, started'],
+        ['LoginPage -> alarm: report running'],
+      ]);
     });
   });
 

@@ -144,6 +144,9 @@ export const appInfo: AppInfo = {
   },
 };
 
+/** The alarm ids whose job the platform runs. */
+export const alarmsRunning = new Set<number>();
+
 export const alarm: Alarm = {
   async initialize() {
     calls.push('alarm.initialize');
@@ -153,6 +156,9 @@ export const alarm: Alarm = {
   },
   async schedulePeriodic(id, periodMs) {
     calls.push(`alarm.schedulePeriodic ${id} ${periodMs}`);
+    if (alarmsRunning.has(id)) return 'running';
+    alarmsRunning.add(id);
+    return 'none';
   },
 };
 
@@ -204,6 +210,22 @@ export const appExit: AppExit = {
     };
   },
 };
+
+const frontListeners = new Set<() => void>();
+
+export const appFocus = {
+  onFront(listener: () => void) {
+    frontListeners.add(listener);
+    return () => {
+      frontListeners.delete(listener);
+    };
+  },
+};
+
+/** The driver brings the app to the front. */
+export function bringToFront(): void {
+  frontListeners.forEach((listener) => listener());
+}
 
 /** The driver comes back to the app after it was closed. */
 export function returnToApp(): void {
@@ -299,6 +321,8 @@ export function bindScreenToolkit(): void {
 
 export function resetFakes(): void {
   calls.length = 0;
+  alarmsRunning.clear();
+  frontListeners.clear();
   stored.clear();
   storedTexts.clear();
   secrets.clear();

@@ -4,8 +4,10 @@ import { fixOf } from './location_fix';
 
 async function permission(): Promise<LocationPermission> {
   const background = await Location.getBackgroundPermissionsAsync();
-  if (background.granted) return 'always';
   const foreground = await Location.getForegroundPermissionsAsync();
+  if (background.granted) {
+    return foreground.android?.accuracy === 'coarse' ? 'alwaysApproximate' : 'always';
+  }
   if (foreground.granted) return 'whileInUse';
   return foreground.canAskAgain ? 'denied' : 'deniedForever';
 }

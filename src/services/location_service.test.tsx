@@ -21,6 +21,7 @@ describe('isEnabled', () => {
     ['location off', false, 'always', false],
     ['allowed while in use', true, 'whileInUse', false],
     ['denied', true, 'denied', false],
+    ['allowed at all times, only approximate', true, 'alwaysApproximate', false],
     ['allowed at all times', true, 'always', true],
   ] as const)('with %s is %s', async (_, enabled, permission, expected) => {
     Object.assign(fakes.location, { enabled, permission });
@@ -84,6 +85,24 @@ describe('checkPermissions', () => {
     expect(fakes.calls).toEqual(expect.arrayContaining(['locationSettings.open', 'appExit.exit']));
     expect(fakes.calls).not.toContain('geolocation.requestPermission');
   });
+
+  it.each([
+    ['Configurar', ['appSettings.open', 'appExit.exit']],
+    ['Cerrar App', ['appExit.exit']],
+  ])(
+    'at all times but only approximate: says why the position must be precise; %s',
+    async (button, platform) => {
+      fakes.location.permission = 'alwaysApproximate';
+      const done = await start();
+      await until(() => shown('Ubicación precisa'));
+      expect(screen.getByText(/desviarse de uno a tres kilómetros/)).toBeTruthy();
+      await press(button);
+      await until(done);
+      expect(outcome).toBe('closed');
+      const after = fakes.calls.slice(fakes.calls.indexOf('geolocation.permission') + 1);
+      expect(after).toEqual(platform);
+    },
+  );
 
   it.each([
     ['granted at all times', 29, 'always', false],

@@ -5,7 +5,13 @@ import { geolocation } from '../platform/geolocation';
 import type { Fix } from '../platform/geolocation.types';
 import { decodeText } from '../utils/charset';
 import { DeviceInfo } from '../utils/device_info';
-import { AppClosedError, closeApp, showBackLocDialog, showPermsDialog } from '../utils/global';
+import {
+  AppClosedError,
+  closeApp,
+  showBackLocDialog,
+  showPermsDialog,
+  showPreciseDialog,
+} from '../utils/global';
 import type { NavigatorKey } from '../utils/global_navigator';
 import { QUEUE_MAX_AGE_MS } from './report_queue';
 
@@ -43,7 +49,10 @@ export class LocationService {
    */
   async checkPermissions(key: NavigatorKey): Promise<void> {
     if (!(await geolocation.servicesEnabled())) await showPermsDialog(key);
-    if ((await geolocation.permission()) === 'always') return;
+    const permission = await geolocation.permission();
+    if (permission === 'always') return;
+    // Positions kilometres off would be reported as if they were right.
+    if (permission === 'alwaysApproximate') return showPreciseDialog(key);
     // A browser reports no API level: it takes the branch in which the app asks itself.
     const sdkInt = await DeviceInfo.sdkInt.catch(() => undefined);
     if (sdkInt !== undefined && sdkInt >= SETTINGS_ONLY_SDK) {

@@ -232,6 +232,12 @@ export function returnToApp(): void {
   returnListeners.forEach((listener) => listener());
 }
 
+export const appSettings = {
+  async open() {
+    calls.push('appSettings.open');
+  },
+};
+
 export const locationSettings: LocationSettings = {
   async open() {
     calls.push('locationSettings.open');

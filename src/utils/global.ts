@@ -7,6 +7,7 @@ export {
   showAlert,
   showBackLocDialog,
   showPermsDialog,
+  showPreciseDialog,
   showUpdateDialog,
 } from './dialogs';
 export { showSnackbar } from './notices';

@@ -28,6 +28,8 @@ const NEEDED = [
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
   'POST_NOTIFICATIONS',
+  // The system's request to leave the app out of battery optimisation.
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   'CALL_PHONE',
   'INTERNET',
   // Headless JS holds a wake lock while the background job runs.

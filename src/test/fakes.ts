@@ -38,11 +38,19 @@ export const device: {
   sdkInt?: number;
   /** undefined: the platform does not know the level. */
   battery: number | undefined;
+  manufacturer: string | null;
+  /** Whether the system optimises the app's battery use. */
+  optimised: boolean;
+  /** What the notification prompt answers. */
+  notifications: boolean;
 } = {
   isAndroid: true,
   androidId: 'a1b2c3d4e5f60789',
   sdkInt: 30,
   battery: 87,
+  manufacturer: 'Google',
+  optimised: false,
+  notifications: true,
 };
 export const app: { -readonly [K in keyof AppDescription]: AppDescription[K] } = {
   versionName: '1.2.0',
@@ -121,6 +129,9 @@ export const secureStore: SecureStore = {
 export const deviceInfo: DeviceInfoPlatform = {
   get isAndroid() {
     return device.isAndroid;
+  },
+  get manufacturer() {
+    return device.manufacturer;
   },
   async androidId() {
     calls.push('deviceInfo.androidId');
@@ -231,6 +242,23 @@ export function bringToFront(): void {
 export function returnToApp(): void {
   returnListeners.forEach((listener) => listener());
 }
+
+export const notifications = {
+  async requestPermission() {
+    calls.push('notifications.requestPermission');
+    return device.notifications;
+  },
+};
+
+export const power = {
+  async isOptimised() {
+    calls.push('power.isOptimised');
+    return device.optimised;
+  },
+  async requestExemption(packageName: string) {
+    calls.push(`power.requestExemption ${packageName}`);
+  },
+};
 
 export const appSettings = {
   async open() {
@@ -344,6 +372,9 @@ export function resetFakes(): void {
     androidId: 'a1b2c3d4e5f60789',
     sdkInt: 30,
     battery: 87,
+    manufacturer: 'Google',
+    optimised: false,
+    notifications: true,
   });
   Object.assign(app, { versionName: '1.2.0', packageName: 'co.kavro.conductor' });
   Object.assign(store, {

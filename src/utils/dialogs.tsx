@@ -123,3 +123,53 @@ export async function showPreciseDialog(context: DialogContext): Promise<void> {
   });
   throw new AppClosedError();
 }
+
+const BATTERY_TEXT =
+  'El teléfono está ahorrando batería con Kavro: así puede detener los reportes de ubicación ' +
+  'cuando la App no está en pantalla, y la central deja de ver el vehículo.\n\nPermita que ' +
+  'Kavro funcione sin restricciones de batería.';
+
+/** Why the reports need the battery exemption; true when the driver chose to allow it. */
+export function showBatteryDialog(context: DialogContext): Promise<boolean> {
+  let allowed = false;
+  return openDialog(context, (close) => ({
+    title: 'Batería',
+    body: <Text variant="bodyMedium">{BATTERY_TEXT}</Text>,
+    actions: [
+      { label: 'Ahora no', onPress: close },
+      {
+        label: 'Permitir',
+        onPress: () => {
+          allowed = true;
+          close();
+        },
+      },
+    ],
+    dismissable: true,
+  })).then(() => allowed);
+}
+
+/** A maker's own setting that stops background apps; "Abrir ajustes" opens the app's page. */
+export function showMakerGuide(
+  context: DialogContext,
+  maker: string,
+  steps: string,
+): Promise<void> {
+  return openDialog(context, (close) => ({
+    title: `Ajuste de ${maker}`,
+    body: <Text variant="bodyMedium">{steps}</Text>,
+    actions: [
+      { label: 'Entendido', onPress: close },
+      {
+        label: 'Abrir ajustes',
+        onPress: () => {
+          close();
+          appSettings.open().catch((error: unknown) => {
+            console.log(`showMakerGuide -> app settings: ${String(error)}`);
+          });
+        },
+      },
+    ],
+    dismissable: true,
+  }));
+}

@@ -6,6 +6,8 @@ export {
   closeApp,
   showAlert,
   showBackLocDialog,
+  showBatteryDialog,
+  showMakerGuide,
   showPermsDialog,
   showPreciseDialog,
   showUpdateDialog,

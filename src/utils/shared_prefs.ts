@@ -21,6 +21,7 @@ const KEYS = [
   'travel',
   'acceptedpp',
   'reportQueue',
+  'batteryAsked',
 ] as const;
 
 /** The only key kept in the platform's protected storage: the login token. */
@@ -289,6 +290,14 @@ export class AppSharedPrefs {
   }
   set acceptedPrivacyPolicy(value: boolean) {
     this._write('acceptedpp', value);
+  }
+
+  /** When the driver was last asked to leave the app out of battery optimisation (ms since the epoch). */
+  get batteryAsked(): number | undefined {
+    return this._number('batteryAsked');
+  }
+  set batteryAsked(value: number) {
+    this._write('batteryAsked', value);
   }
 
   /** The report lines waiting for the gateway, oldest first. */

@@ -320,6 +320,27 @@ describe('AppSharedPrefs reloaded', () => {
   });
 });
 
+describe('AppSharedPrefs reloaded while it writes', () => {
+  it('keeps a value written while the platform was read', async () => {
+    const { prefs, fakes, DateTime } = await openPrefs();
+    fakes.storedTexts.set('lastReport', '"2024-03-05T14:00:00.000Z"');
+    const readAll = fakes.keyValue.readAll;
+    // The platform reads before the write, and answers after it.
+    let read!: () => void;
+    fakes.keyValue.readAll = (keys) => {
+      const texts = readAll(keys);
+      return new Promise((resolve) => (read = () => resolve(texts)));
+    };
+    const reloading = prefs.reload(['lastReport']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    prefs.lastReport = DateTime.utc(2024, 3, 5, 14, 1);
+    read();
+    await reloading;
+    fakes.keyValue.readAll = readAll;
+    expect(prefs.lastReport.toIso8601String()).toBe('2024-03-05T14:01:00.000Z');
+  });
+});
+
 describe('AppSharedPrefs with a value it cannot read', () => {
   // Each reads as its default, the other keys as they were, and the log names the key alone.
   it.each<[string, string, (p: Prefs) => unknown, unknown]>([

@@ -104,6 +104,8 @@ export class AppSharedPrefs {
   private _opening: Promise<void> | null = null;
   /** The last write of each key still on its way to the platform. */
   private readonly _persisting = new Map<Key, Promise<void>>();
+  /** How many writes each key has had in this context. */
+  private readonly _writes = new Map<Key, number>();
 
   constructor() {
     if (AppSharedPrefs._instance) return AppSharedPrefs._instance;
@@ -134,10 +136,13 @@ export class AppSharedPrefs {
    */
   async reload(keys: readonly StoredKey[]): Promise<void> {
     await this.saved(keys);
+    const writes = keys.map((key) => this._writes.get(key));
     const texts = await keyValue.readAll(keys);
+    // A key written while the platform read it keeps what was just written.
+    const fresh = keys.filter((key, i) => this._writes.get(key) === writes[i]);
     const values = this._store();
-    for (const key of keys) values.delete(key);
-    readInto(values, keys, texts);
+    for (const key of fresh) values.delete(key);
+    readInto(values, fresh, texts);
   }
 
   /** Completes when the writes of these keys made so far have reached the platform (or failed). */
@@ -167,6 +172,7 @@ export class AppSharedPrefs {
     }
     const values = this._store();
     values.set(key, value);
+    this._writes.set(key, (this._writes.get(key) ?? 0) + 1);
     const persisting =
       key === TOKEN_KEY
         ? secureStore.write(key, String(value))

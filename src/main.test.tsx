@@ -42,6 +42,7 @@ describe('start-up', () => {
       'keyValue.readAll',
       'keyValue.write deviceId',
       'alarm.schedulePeriodic 0 60000',
+      'watchdog.start',
     ]);
     expect(fakes.stored.get('deviceId')).toBe('A1B2C3D4E5F60789');
     expect(log).toHaveBeenCalledWith('prefs.deviceId: === A1B2C3D4E5F60789 ===');

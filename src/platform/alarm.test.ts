@@ -191,6 +191,12 @@ describe('the phone alarm scheduled again', () => {
     expect(expoLocation.hasStartedLocationUpdatesAsync).toHaveBeenCalledWith('kavro-alarm-0');
   });
 
+  it('tells what it finds without starting anything when only asked', async () => {
+    const alarm = newProcess(true, KEPT);
+    await expect(alarm.check(0, 60_000)).resolves.toBe('restored');
+    expect(expoLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
   it('leaves alone the updates this process started on the same settings', async () => {
     const alarm = newProcess(false, KEPT);
     await alarm.schedulePeriodic(0, 60_000);

@@ -70,6 +70,7 @@ export const alarm: Alarm = {
       ),
     );
   },
+  check: (id, periodMs) => found(id, updateOptions(periodMs) as Options),
   async schedulePeriodic(id, periodMs) {
     const options = updateOptions(periodMs);
     const state = await found(id, options as Options);

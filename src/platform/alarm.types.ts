@@ -22,4 +22,6 @@ export interface Alarm {
    * gives what it found.
    */
   schedulePeriodic(id: number, periodMs: number): Promise<AlarmFound>;
+  /** What scheduling would find, without starting anything. */
+  check(id: number, periodMs: number): Promise<AlarmFound>;
 }

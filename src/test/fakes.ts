@@ -165,6 +165,10 @@ export const alarm: Alarm = {
   defineJob(id) {
     calls.push(`alarm.defineJob ${id}`);
   },
+  async check(id) {
+    calls.push(`alarm.check ${id}`);
+    return alarmsRunning.has(id) ? 'running' : 'none';
+  },
   async schedulePeriodic(id, periodMs) {
     calls.push(`alarm.schedulePeriodic ${id} ${periodMs}`);
     if (alarmsRunning.has(id)) return 'running';
@@ -242,6 +246,15 @@ export function bringToFront(): void {
 export function returnToApp(): void {
   returnListeners.forEach((listener) => listener());
 }
+
+export const watchdog = {
+  define() {
+    calls.push('watchdog.define');
+  },
+  async start() {
+    calls.push('watchdog.start');
+  },
+};
 
 export const notifications = {
   async requestPermission() {

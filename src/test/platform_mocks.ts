@@ -11,6 +11,7 @@ jest.mock('../platform/app_settings', () => ({ appSettings: require('./fakes').a
 jest.mock('../platform/notifications', () => ({
   notifications: require('./fakes').notifications,
 }));
+jest.mock('../platform/watchdog', () => ({ watchdog: require('./fakes').watchdog }));
 jest.mock('../platform/power', () => ({ power: require('./fakes').power }));
 jest.mock('../platform/app_focus', () => ({ appFocus: require('./fakes').appFocus }));
 jest.mock('../platform/location_settings', () => ({

@@ -28,6 +28,10 @@ const NEEDED = [
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
   'POST_NOTIFICATIONS',
+  // The system's request to leave the app out of battery optimisation.
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  // expo-task-manager brings the report's location updates back after a restart on this broadcast.
+  'RECEIVE_BOOT_COMPLETED',
   'CALL_PHONE',
   'INTERNET',
   // Headless JS holds a wake lock while the background job runs.
@@ -85,6 +89,27 @@ function permissionsOf(manifest: string): Set<string> {
   return found;
 }
 
+/**
+ * The library files that lack a line their patch (patches/, applied by the install) adds: the
+ * native build would compile the library as it was published.
+ */
+function unpatched(): string[] {
+  const dir = join(ROOT, 'patches');
+  const misses: string[] = [];
+  for (const name of existsSync(dir) ? readdirSync(dir).filter((n) => n.endsWith('.patch')) : []) {
+    let target: string | undefined;
+    for (const line of readFileSync(join(dir, name), 'utf8').split('\n')) {
+      const file = /^\+\+\+ b\/(.+)$/.exec(line)?.[1];
+      if (file) target = readFileSync(join(ROOT, file), 'utf8');
+      else if (target !== undefined && line.startsWith('+') && !target.includes(line.slice(1))) {
+        misses.push(`${name} is not applied to node_modules (run npm ci)`);
+        break;
+      }
+    }
+  }
+  return [...new Set(misses)];
+}
+
 interface ExpoModule {
   packageName: string;
   projects: { sourceDir: string; modules: { classifier: string }[] }[];
@@ -121,7 +146,7 @@ async function main(): Promise<void> {
       ),
     ]);
 
-    const misses: string[] = [];
+    const misses: string[] = unpatched();
     const { packages: imported, localModules } = imports();
     for (const name of [...imported].filter(isNative).sort()) {
       if (!linked.has(name)) misses.push(`autolinking leaves out ${name}, which the app imports`);

@@ -1,4 +1,5 @@
 import { freshScreens } from './test/fresh';
+import { settleUntil } from './test/settle';
 
 function load() {
   return freshScreens(() => ({
@@ -41,6 +42,7 @@ describe('start-up', () => {
       'keyValue.readAll',
       'keyValue.write deviceId',
       'alarm.schedulePeriodic 0 60000',
+      'watchdog.start',
     ]);
     expect(fakes.stored.get('deviceId')).toBe('A1B2C3D4E5F60789');
     expect(log).toHaveBeenCalledWith('prefs.deviceId: === A1B2C3D4E5F60789 ===');
@@ -55,6 +57,21 @@ describe('start-up', () => {
     await main();
     expect(fakes.calls.includes('keyValue.write deviceId')).toBe(written);
     expect(fakes.stored.get('deviceId')).toBe('A1B2C3D4E5F60789');
+  });
+
+  it('makes sure of the schedule each time the app comes to the front', async () => {
+    const { main, fakes } = load();
+    await main();
+    fakes.alarmsRunning.clear();
+    fakes.bringToFront();
+    await settleUntil(() => log.mock.calls.length === 3, 'the second schedule');
+    fakes.bringToFront();
+    await settleUntil(() => log.mock.calls.length === 4, 'the third schedule');
+    expect(log.mock.calls.slice(1)).toEqual([
+      ['main() -> alarm: report not running, started'],
+      ['AppState active -> alarm: report not running, started'],
+      ['AppState active -> alarm: report running'],
+    ]);
   });
 
   it('logs a failed schedule and carries on', async () => {

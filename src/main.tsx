@@ -12,6 +12,8 @@ import { LoginPage } from './pages/login_page';
 import { PrivacyPolicyPage } from './pages/privacy_policy_page';
 import { alarm } from './platform/alarm';
 import { appExit } from './platform/app_exit';
+import { appFocus } from './platform/app_focus';
+import { watchdog } from './platform/watchdog';
 import { bindScreenToolkit } from './platform/screen_toolkit';
 import { statusBar } from './platform/status_bar';
 import { wakeLock } from './platform/wake_lock';
@@ -70,6 +72,11 @@ export async function main(): Promise<void> {
   console.log(`prefs.deviceId: === ${prefs.deviceId} ===`);
   setStartup({ stage: 'ready' });
   await scheduleReport('main()');
+  watchdog
+    .start()
+    .catch((error: unknown) => console.log(`main() -> watchdog: ${errorText(error)}`));
+  // The platform may have stopped the updates, or brought them back without their service.
+  appFocus.onFront(() => void scheduleReport('AppState active'));
 }
 
 /** What the platform shows: nothing but a spinner until start-up has shown the app. */

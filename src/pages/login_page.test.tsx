@@ -142,6 +142,68 @@ describe('LoginPage', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  describe('after the location check', () => {
+    it('asks for the notification permission first, then schedules the report and logs in', async () => {
+      const { ui, fakes } = await show((f) => (f.device.notifications = false));
+      await ui.findByText('No hay conexión a internet');
+      const steps = fakes.calls.filter((c) => /^(notifications|alarm\.schedule|power)/.test(c));
+      expect(steps).toEqual([
+        'notifications.requestPermission',
+        'alarm.schedulePeriodic 0 60000',
+        'power.isOptimised',
+      ]);
+      expect(log).toHaveBeenCalledWith(
+        'Notifications not allowed: the report notification stays hidden.',
+      );
+    });
+
+    const HOUR = 60 * 60 * 1000;
+    it.each<[string, boolean, number | undefined, string, string | undefined, string[]]>([
+      ['a phone that does not optimise the app', false, undefined, 'Google', undefined, []],
+      [
+        'an optimised Pixel',
+        true,
+        undefined,
+        'Google',
+        'Permitir',
+        ['power.requestExemption co.kavro.conductor'],
+      ],
+      ['an optimised Pixel, asked 25 hours ago', true, 25, 'Google', 'Ahora no', []],
+      ['an optimised Pixel, asked 23 hours ago', true, 23, 'Google', undefined, []],
+      [
+        'an optimised Xiaomi',
+        true,
+        undefined,
+        'Xiaomi',
+        'Permitir',
+        ['power.requestExemption co.kavro.conductor', 'appSettings.open'],
+      ],
+      ['an optimised samsung', true, undefined, 'samsung', 'Ahora no', ['appSettings.open']],
+    ])('on %s', async (_, optimised, askedHoursAgo, maker, choice, platform) => {
+      const { ui, fakes, rntl, AppSharedPrefs } = await show((f) => {
+        Object.assign(f.device, { optimised, manufacturer: maker });
+        if (askedHoursAgo !== undefined)
+          f.stored.set('batteryAsked', Date.now() - askedHoursAgo * HOUR);
+      });
+      // The login goes on behind the question.
+      await ui.findByText('No hay conexión a internet');
+      expect(ui.queryByText('Batería') !== null).toBe(choice !== undefined);
+      if (choice !== undefined) {
+        expect(ui.getByText(/detener los reportes de ubicación/)).toBeTruthy();
+        expect(new AppSharedPrefs().batteryAsked).toBe(Date.now());
+        await rntl.fireEvent.press(ui.getByText(choice));
+        const guide = { Xiaomi: 'Ajuste de Xiaomi', samsung: 'Ajuste de Samsung' }[maker];
+        if (guide) {
+          await ui.findByText(guide);
+          await rntl.fireEvent.press(ui.getByText('Abrir ajustes'));
+        }
+        await settleUntil(() => ui.queryByText(/^(Batería|Ajuste de)/) === null, 'no dialog');
+      }
+      const after = fakes.calls.filter((c) => /^(power\.request|appSettings)/.test(c));
+      expect(after).toEqual(platform);
+    });
+  });
+
   describe('the report schedule', () => {
     const schedules = (calls: string[]) =>
       calls.filter((call) => call === 'alarm.schedulePeriodic 0 60000');
@@ -164,19 +226,21 @@ describe('LoginPage', () => {
       await rntl.fireEvent.press(ui.getByText('Ok'));
       await settleUntil(() => server.requests.length === 1, 'the login');
       expect(schedules(fakes.calls)).toHaveLength(1);
-      expect(log).toHaveBeenCalledWith('LoginPage -> alarm: report scheduled');
+      expect(log).toHaveBeenCalledWith('LoginPage -> alarm: report not running, started');
     });
 
-    it('is not made a second time when start-up made it', async () => {
+    it('is checked again after start-up made it, and left running', async () => {
       const { ui, fakes } = await show(() => {
         // Start-up's schedule, still under way when the check passes.
         const { scheduleReport } = require('../services/report_schedule');
         void scheduleReport('main()');
       });
       await ui.findByText('No hay conexión a internet');
-      expect(schedules(fakes.calls)).toHaveLength(1);
-      expect(log).toHaveBeenCalledWith('main() -> alarm: report scheduled');
-      expect(log).not.toHaveBeenCalledWith('LoginPage -> alarm: report scheduled');
+      expect(schedules(fakes.calls)).toHaveLength(2);
+      expect(log.mock.calls.filter(([line]) => /alarm/.test(String(line)))).toEqual([
+        ['main() -> alarm: report not running, started'],
+        ['LoginPage -> alarm: report running'],
+      ]);
     });
   });
 

@@ -8,10 +8,12 @@ import { useStreamEvent } from '../bloc/replay_stream';
 import type { ApiProvider } from '../providers/api_provider';
 import { LocationService } from '../services/location_service';
 import { scheduleReport } from '../services/report_schedule';
+import { askNotifications, offerBatteryExemption } from '../services/report_setup';
 import { ACCENT } from '../theme';
 import { driverErrorText } from '../utils/driver_error';
 import { AppClosedError, ERROR_RED, showAlert } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
+import { AppSharedPrefs } from '../utils/shared_prefs';
 import { LogoKavro, VersionAndDevice } from './logo_kavro';
 
 function reportCheckFailure(error: unknown): void {
@@ -56,9 +58,13 @@ export function LoginPage({ apiProvider }: { apiProvider: ApiProvider }) {
   // Once per showing: every start of the check is a chain of dialogs and requests.
   useEffect(() => {
     try {
-      new LocationService().checkPermissions(GlobalNavigator.navigatorKey).then(() => {
+      const key = GlobalNavigator.navigatorKey;
+      new LocationService().checkPermissions(key).then(async () => {
+        // The report's service notification, asked before the service starts.
+        await askNotifications();
         // At a fresh install start-up could not schedule the report: the permission came now.
         void scheduleReport('LoginPage');
+        void offerBatteryExemption(key, new AppSharedPrefs());
         return apiProvider.login(bloc);
       }, reportCheckFailure);
     } catch (error) {

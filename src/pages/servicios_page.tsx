@@ -18,6 +18,7 @@ import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { useSingleTap } from '../utils/single_tap';
 import { VersionInfo } from '../utils/version_info';
+import { ReportHealth } from './report_health';
 import { checkVersion } from './version_check';
 
 const AUTO_REFRESH_MS = 5 * 60_000;
@@ -289,6 +290,7 @@ function Titulos({ prefs }: { prefs: AppSharedPrefs }) {
       </Text>
       <Text style={styles.title}>{prefs.driverName}</Text>
       <Text style={styles.title}>Device ID: {prefs.deviceId}</Text>
+      <ReportHealth />
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../ut
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { backToList } from './back_to_list';
+import { ReportHealth } from './report_health';
 import { formatMoney } from './servicios_page';
 import type { _NavegacionModel } from './tabs_page';
 
@@ -130,6 +131,7 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
         <Appbar.BackAction accessibilityLabel="Volver a los servicios" onPress={backToList} />
         <Appbar.Content title={titulo} />
       </Appbar.Header>
+      <ReportHealth />
       <ScrollView testID="trayecto">
         <Cabecera viaje={viaje} />
         <View style={styles.datos}>

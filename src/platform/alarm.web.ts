@@ -3,6 +3,9 @@ import type { Alarm } from './alarm.types';
 export const alarm: Alarm = {
   async initialize() {},
   defineJob() {},
+  async check() {
+    return 'none';
+  },
   async schedulePeriodic() {
     throw new Error('El navegador no puede ejecutar tareas en segundo plano');
   },

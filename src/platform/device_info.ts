@@ -5,6 +5,7 @@ import type { DeviceInfoPlatform } from './device_info.types';
 
 export const deviceInfo: DeviceInfoPlatform = {
   isAndroid: Platform.OS === 'android',
+  manufacturer: Device.manufacturer,
   async androidId() {
     const id = Application.getAndroidId();
     if (!id) throw new Error('El teléfono no informó su identificador de Android');

@@ -5,4 +5,6 @@ export interface DeviceInfoPlatform {
   /** The identifier for vendor on iOS; in the browser, a stable identifier of this browser. */
   vendorId(): Promise<string>;
   androidSdkInt(): Promise<number>;
+  /** Who made the phone ("Xiaomi", "samsung"...), as it says; null when it does not. */
+  readonly manufacturer: string | null;
 }

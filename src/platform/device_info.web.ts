@@ -12,6 +12,7 @@ function newBrowserId(): string {
 
 export const deviceInfo: DeviceInfoPlatform = {
   isAndroid: false,
+  manufacturer: null,
   async androidId() {
     throw new Error('El navegador no tiene identificador de Android');
   },

@@ -18,16 +18,18 @@ beforeAll(() => {
 });
 beforeEach(() => Object.values(native).forEach((fn) => fn.mockReset()));
 
-const answer = (granted: boolean, canAskAgain = true) => ({
+const answer = (granted: boolean, canAskAgain = true, accuracy = granted ? 'fine' : 'none') => ({
   granted,
   canAskAgain,
   status: granted ? 'granted' : 'denied',
   expires: 'never',
+  android: { accuracy },
 });
 
 describe('the phone geolocation', () => {
   it.each([
     ['always', answer(true), answer(true)],
+    ['alwaysApproximate', answer(true), answer(true, true, 'coarse')],
     ['whileInUse', answer(false), answer(true)],
     ['denied', answer(false), answer(false)],
     ['deniedForever', answer(false), answer(false, false)],

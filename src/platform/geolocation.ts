@@ -1,10 +1,13 @@
 import * as Location from 'expo-location';
 import type { Geolocation, LocationPermission } from './geolocation.types';
+import { fixOf } from './location_fix';
 
 async function permission(): Promise<LocationPermission> {
   const background = await Location.getBackgroundPermissionsAsync();
-  if (background.granted) return 'always';
   const foreground = await Location.getForegroundPermissionsAsync();
+  if (background.granted) {
+    return foreground.android?.accuracy === 'coarse' ? 'alwaysApproximate' : 'always';
+  }
   if (foreground.granted) return 'whileInUse';
   return foreground.canAskAgain ? 'denied' : 'deniedForever';
 }
@@ -19,21 +22,11 @@ export const geolocation: Geolocation = {
     return permission();
   },
   async currentFix() {
-    const { coords, timestamp, mocked } = await Location.getCurrentPositionAsync({
+    const location = await Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.High,
       // The background job has no screen for Google's accuracy dialog, and would wait on it.
       mayShowUserSettingsDialog: false,
     });
-    return {
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      timestamp: timestamp || undefined,
-      altitude: coords.altitude ?? 0,
-      accuracy: coords.accuracy ?? 0,
-      heading: coords.heading ?? 0,
-      speed: coords.speed ?? 0,
-      speedAccuracy: 0,
-      isMocked: mocked ?? false,
-    };
+    return fixOf(location);
   },
 };

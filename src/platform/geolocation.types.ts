@@ -1,5 +1,9 @@
-/** The location permission as the platform reports it. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+/**
+ * The location permission as the platform reports it; "always" with only the approximate position
+ * (Android 12 on lets the driver choose it) is a state of its own.
+ */
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'whileInUse' | 'alwaysApproximate' | 'always';
 
 /** One position fix; the measures the platform leaves out read as 0. */
 export interface Fix {

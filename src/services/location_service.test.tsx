@@ -21,6 +21,7 @@ describe('isEnabled', () => {
     ['location off', false, 'always', false],
     ['allowed while in use', true, 'whileInUse', false],
     ['denied', true, 'denied', false],
+    ['allowed at all times, only approximate', true, 'alwaysApproximate', false],
     ['allowed at all times', true, 'always', true],
   ] as const)('with %s is %s', async (_, enabled, permission, expected) => {
     Object.assign(fakes.location, { enabled, permission });
@@ -86,6 +87,24 @@ describe('checkPermissions', () => {
   });
 
   it.each([
+    ['Configurar', ['appSettings.open', 'appExit.exit']],
+    ['Cerrar App', ['appExit.exit']],
+  ])(
+    'at all times but only approximate: says why the position must be precise; %s',
+    async (button, platform) => {
+      fakes.location.permission = 'alwaysApproximate';
+      const done = await start();
+      await until(() => shown('Ubicación precisa'));
+      expect(screen.getByText(/desviarse de uno a tres kilómetros/)).toBeTruthy();
+      await press(button);
+      await until(done);
+      expect(outcome).toBe('closed');
+      const after = fakes.calls.slice(fakes.calls.indexOf('geolocation.permission') + 1);
+      expect(after).toEqual(platform);
+    },
+  );
+
+  it.each([
     ['granted at all times', 29, 'always', false],
     ['only while in use', 29, 'whileInUse', true],
     ['denied for ever', 29, 'deniedForever', true],
@@ -106,4 +125,31 @@ describe('checkPermissions', () => {
       expect(outcome).toBe(closes ? 'closed' : 'done');
     },
   );
+});
+
+describe('getGeoData', () => {
+  const MINUTE = 60_000;
+  const delivered = { ...fakes.BOGOTA_FIX, latitude: 4.6, timestamp: Date.now() - MINUTE };
+  it.each([
+    ['nothing offered: asks the platform', undefined, fakes.BOGOTA_FIX, 1],
+    ['the fix a run brought: hands it back', delivered, delivered, 0],
+    [
+      'a fix without a time stamp: it has just arrived',
+      { ...delivered, timestamp: undefined },
+      { ...delivered, timestamp: undefined },
+      0,
+    ],
+    [
+      'a fix older than the queue keeps lines: asks the platform',
+      { ...delivered, timestamp: Date.now() - 24 * 60 * MINUTE },
+      fakes.BOGOTA_FIX,
+      1,
+    ],
+  ])('%s', async (_, offered, fix, asked) => {
+    location.offerFix(offered);
+    expect(await location.getGeoData()).toEqual(fix);
+    // An offered fix serves one call only.
+    expect(await location.getGeoData()).toEqual(fakes.BOGOTA_FIX);
+    expect(fakes.calls.filter((c) => c === 'geolocation.currentFix')).toHaveLength(asked + 1);
+  });
 });

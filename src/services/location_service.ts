@@ -5,11 +5,24 @@ import { geolocation } from '../platform/geolocation';
 import type { Fix } from '../platform/geolocation.types';
 import { decodeText } from '../utils/charset';
 import { DeviceInfo } from '../utils/device_info';
-import { AppClosedError, closeApp, showBackLocDialog, showPermsDialog } from '../utils/global';
+import {
+  AppClosedError,
+  closeApp,
+  showBackLocDialog,
+  showPermsDialog,
+  showPreciseDialog,
+} from '../utils/global';
 import type { NavigatorKey } from '../utils/global_navigator';
+import { QUEUE_MAX_AGE_MS } from './report_queue';
 
 /** How long a report waits for the gateway's answer; the reports come a minute apart. */
 export const GATEWAY_TIMEOUT_MS = 10_000;
+
+/**
+ * A fix delivered with a run stands for its minute as long as the gateway still takes the line
+ * late: a run held back (behind another, or by a sleeping phone) reports the position it woke for.
+ */
+export const FRESH_FIX_MS = QUEUE_MAX_AGE_MS;
 
 /** From this Android API level on, apps may not ask for "all the time" themselves. */
 const SETTINGS_ONLY_SDK = 30;
@@ -17,6 +30,7 @@ const SETTINGS_ONLY_SDK = 30;
 /** The app's door to the phone's location, one instance per execution context. */
 export class LocationService {
   private static _instance: LocationService | undefined;
+  private _offered: Fix | undefined;
 
   constructor() {
     if (LocationService._instance) return LocationService._instance;
@@ -35,7 +49,10 @@ export class LocationService {
    */
   async checkPermissions(key: NavigatorKey): Promise<void> {
     if (!(await geolocation.servicesEnabled())) await showPermsDialog(key);
-    if ((await geolocation.permission()) === 'always') return;
+    const permission = await geolocation.permission();
+    if (permission === 'always') return;
+    // Positions kilometres off would be reported as if they were right.
+    if (permission === 'alwaysApproximate') return showPreciseDialog(key);
     // A browser reports no API level: it takes the branch in which the app asks itself.
     const sdkInt = await DeviceInfo.sdkInt.catch(() => undefined);
     if (sdkInt !== undefined && sdkInt >= SETTINGS_ONLY_SDK) {
@@ -49,8 +66,20 @@ export class LocationService {
     }
   }
 
+  /**
+   * A fix the platform has just delivered (with a run of the periodic report): the next
+   * `getGeoData` hands it back while it is fresh, instead of asking for another.
+   */
+  offerFix(fix: Fix | undefined): void {
+    this._offered = fix;
+  }
+
   /** One fix at high accuracy, with no time limit; a platform failure reaches the caller. */
-  getGeoData(): Promise<Fix> {
+  async getGeoData(): Promise<Fix> {
+    const offered = this._offered;
+    this._offered = undefined;
+    // A fix without a time stamp has only just arrived.
+    if (offered && Date.now() - (offered.timestamp ?? Date.now()) < FRESH_FIX_MS) return offered;
     return geolocation.currentFix();
   }
 

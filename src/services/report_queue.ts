@@ -11,29 +11,44 @@ function bounded(queue: QueuedReport[], now: number): QueuedReport[] {
   return queue.filter(({ at }) => now - at < QUEUE_MAX_AGE_MS).slice(-QUEUE_MAX_LINES);
 }
 
-/** Keeps a line the gateway did not acknowledge; a full queue drops its oldest. */
+const same = (a: QueuedReport) => (b: QueuedReport) => a.at === b.at && a.line === b.line;
+
+// Every change reads the queue as it stands in the store at that moment and writes it back in
+// the same step: a copy taken before an exchange would bring back lines sent in the meantime.
+
+/** Keeps a line until the gateway acknowledges it; a full queue drops its oldest. */
 export function enqueueReport(prefs: AppSharedPrefs, report: QueuedReport): void {
-  prefs.reportQueue = bounded([...prefs.reportQueue, report], report.at);
+  const queue = prefs.reportQueue;
+  if (queue.some(same(report))) return;
+  prefs.reportQueue = bounded([...queue, report], report.at);
+}
+
+/** The gateway acknowledged this line. */
+export function removeReport(prefs: AppSharedPrefs, report: QueuedReport): void {
+  const queue = prefs.reportQueue;
+  const at = queue.findIndex(same(report));
+  if (at !== -1) prefs.reportQueue = [...queue.slice(0, at), ...queue.slice(at + 1)];
 }
 
 /**
  * After an acknowledged report (of the fix at `now`): sends the waiting lines, oldest first, each
- * waiting for its own "ACK", and stops at the first that gets none. Each line sent leaves the
- * stored queue at once, so a run cut short never sends it twice.
+ * waiting for its own "ACK", and stops at the first that gets none. Each line acknowledged leaves
+ * the stored queue at once, so a run cut short never sends it twice.
  */
 export async function sendQueuedReports(
   prefs: AppSharedPrefs,
   now: number,
   send: (line: string) => Promise<string>,
 ): Promise<void> {
-  let queue = bounded(prefs.reportQueue, now);
-  if (queue.length === 0) return;
+  if (bounded(prefs.reportQueue, now).length === 0) return;
   let sent = 0;
-  for (const { line } of queue.slice(0, QUEUE_BATCH)) {
-    if ((await send(line)) !== 'ACK') break;
+  while (sent < QUEUE_BATCH) {
+    const oldest = bounded(prefs.reportQueue, now)[0];
+    if (!oldest || (await send(oldest.line)) !== 'ACK') break;
+    removeReport(prefs, oldest);
     sent += 1;
-    queue = queue.slice(1);
-    prefs.reportQueue = queue;
   }
-  console.log(`Reportes pendientes enviados: ${sent}, quedan ${queue.length}.`);
+  console.log(
+    `Reportes pendientes enviados: ${sent}, quedan ${bounded(prefs.reportQueue, now).length}.`,
+  );
 }

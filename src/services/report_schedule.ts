@@ -1,27 +1,33 @@
 import { alarm } from '../platform/alarm';
+import type { AlarmFound } from '../platform/alarm.types';
 import { REPORT_ALARM_ID, REPORT_PERIOD_MS } from './background_service';
 
-let scheduled = false;
+const FOUND: Record<AlarmFound, string> = {
+  none: 'not running, started',
+  restored: 'restored without the app, started again',
+  otherSettings: 'running on other settings, started again',
+  running: 'running',
+};
+
 let scheduling: Promise<void> | undefined;
 
 async function schedule(caller: string): Promise<void> {
   try {
-    await alarm.schedulePeriodic(REPORT_ALARM_ID, REPORT_PERIOD_MS);
-    scheduled = true;
-    console.log(`${caller} -> alarm: report scheduled`);
+    const found = await alarm.schedulePeriodic(REPORT_ALARM_ID, REPORT_PERIOD_MS);
+    console.log(`${caller} -> alarm: report ${FOUND[found]}`);
   } catch (error) {
     console.log(`${caller} -> alarm: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
 /**
- * Schedules the periodic report unless this process already has. A fresh install has no
- * location permission at start-up, so the platform refuses the first try; the login schedules
- * again once the permission check has passed. Never fails: the outcome goes to the log.
+ * Makes sure the periodic report runs: at every start in front, when the app comes to the front
+ * and once the login's permission check has passed (a fresh install has no permission at
+ * start-up, so the platform refuses the first try). One at a time; never fails: the outcome goes
+ * to the log.
  */
 export async function scheduleReport(caller: string): Promise<void> {
   while (scheduling) await scheduling;
-  if (scheduled) return;
   scheduling = schedule(caller).finally(() => (scheduling = undefined));
   await scheduling;
 }

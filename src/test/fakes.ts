@@ -38,11 +38,19 @@ export const device: {
   sdkInt?: number;
   /** undefined: the platform does not know the level. */
   battery: number | undefined;
+  manufacturer: string | null;
+  /** Whether the system optimises the app's battery use. */
+  optimised: boolean;
+  /** What the notification prompt answers. */
+  notifications: boolean;
 } = {
   isAndroid: true,
   androidId: 'a1b2c3d4e5f60789',
   sdkInt: 30,
   battery: 87,
+  manufacturer: 'Google',
+  optimised: false,
+  notifications: true,
 };
 export const app: { -readonly [K in keyof AppDescription]: AppDescription[K] } = {
   versionName: '1.2.0',
@@ -122,6 +130,9 @@ export const deviceInfo: DeviceInfoPlatform = {
   get isAndroid() {
     return device.isAndroid;
   },
+  get manufacturer() {
+    return device.manufacturer;
+  },
   async androidId() {
     calls.push('deviceInfo.androidId');
     return device.androidId;
@@ -144,6 +155,9 @@ export const appInfo: AppInfo = {
   },
 };
 
+/** The alarm ids whose job the platform runs. */
+export const alarmsRunning = new Set<number>();
+
 export const alarm: Alarm = {
   async initialize() {
     calls.push('alarm.initialize');
@@ -151,8 +165,15 @@ export const alarm: Alarm = {
   defineJob(id) {
     calls.push(`alarm.defineJob ${id}`);
   },
+  async check(id) {
+    calls.push(`alarm.check ${id}`);
+    return alarmsRunning.has(id) ? 'running' : 'none';
+  },
   async schedulePeriodic(id, periodMs) {
     calls.push(`alarm.schedulePeriodic ${id} ${periodMs}`);
+    if (alarmsRunning.has(id)) return 'running';
+    alarmsRunning.add(id);
+    return 'none';
   },
 };
 
@@ -205,10 +226,58 @@ export const appExit: AppExit = {
   },
 };
 
+const frontListeners = new Set<() => void>();
+
+export const appFocus = {
+  onFront(listener: () => void) {
+    frontListeners.add(listener);
+    return () => {
+      frontListeners.delete(listener);
+    };
+  },
+};
+
+/** The driver brings the app to the front. */
+export function bringToFront(): void {
+  frontListeners.forEach((listener) => listener());
+}
+
 /** The driver comes back to the app after it was closed. */
 export function returnToApp(): void {
   returnListeners.forEach((listener) => listener());
 }
+
+export const watchdog = {
+  define() {
+    calls.push('watchdog.define');
+  },
+  async start() {
+    calls.push('watchdog.start');
+  },
+};
+
+export const notifications = {
+  async requestPermission() {
+    calls.push('notifications.requestPermission');
+    return device.notifications;
+  },
+};
+
+export const power = {
+  async isOptimised() {
+    calls.push('power.isOptimised');
+    return device.optimised;
+  },
+  async requestExemption(packageName: string) {
+    calls.push(`power.requestExemption ${packageName}`);
+  },
+};
+
+export const appSettings = {
+  async open() {
+    calls.push('appSettings.open');
+  },
+};
 
 export const locationSettings: LocationSettings = {
   async open() {
@@ -299,6 +368,8 @@ export function bindScreenToolkit(): void {
 
 export function resetFakes(): void {
   calls.length = 0;
+  alarmsRunning.clear();
+  frontListeners.clear();
   stored.clear();
   storedTexts.clear();
   secrets.clear();
@@ -314,6 +385,9 @@ export function resetFakes(): void {
     androidId: 'a1b2c3d4e5f60789',
     sdkInt: 30,
     battery: 87,
+    manufacturer: 'Google',
+    optimised: false,
+    notifications: true,
   });
   Object.assign(app, { versionName: '1.2.0', packageName: 'co.kavro.conductor' });
   Object.assign(store, {

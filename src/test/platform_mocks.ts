@@ -7,6 +7,13 @@ jest.mock('../platform/alarm', () => ({ alarm: require('./fakes').alarm }));
 jest.mock('../platform/phone', () => ({ phone: require('./fakes').phone }));
 jest.mock('../platform/app_store', () => ({ appStore: require('./fakes').appStore }));
 jest.mock('../platform/app_exit', () => ({ appExit: require('./fakes').appExit }));
+jest.mock('../platform/app_settings', () => ({ appSettings: require('./fakes').appSettings }));
+jest.mock('../platform/notifications', () => ({
+  notifications: require('./fakes').notifications,
+}));
+jest.mock('../platform/watchdog', () => ({ watchdog: require('./fakes').watchdog }));
+jest.mock('../platform/power', () => ({ power: require('./fakes').power }));
+jest.mock('../platform/app_focus', () => ({ appFocus: require('./fakes').appFocus }));
 jest.mock('../platform/location_settings', () => ({
   locationSettings: require('./fakes').locationSettings,
 }));

@@ -1,5 +1,6 @@
 import { Text } from 'react-native-paper';
 import { appExit } from '../platform/app_exit';
+import { appSettings } from '../platform/app_settings';
 import { locationSettings } from '../platform/location_settings';
 import { ERROR_RED, openDialog, type DialogContext } from './overlays';
 
@@ -7,6 +8,12 @@ const LOCATION_TEXT =
   'Esta App recopila datos de ubicación en segundo plano para garantizar los servicios sean ' +
   'efectuados. La ubicación será obtenida incluso cuando la App está cerrada o no esté ' +
   'en uso.\n\nPor favor, habilite el GPS y asigne el permiso "Permitir siempre" a esta App.';
+
+const PRECISE_TEXT =
+  'Kavro tiene permiso solo para la ubicación aproximada, que puede desviarse de uno a tres ' +
+  'kilómetros. La central necesita la posición precisa del vehículo para asignarle los ' +
+  'servicios cercanos y seguir cada traslado del paciente.\n\nEn Permisos → Ubicación, active ' +
+  '"Usar ubicación precisa" y deje "Permitir siempre".';
 
 /** How a flow ends when it closed the app: nothing after it may run. */
 export class AppClosedError extends Error {
@@ -89,5 +96,80 @@ export function showBackLocDialog(context: DialogContext): Promise<void> {
     body: <Text variant="bodyMedium">{LOCATION_TEXT}</Text>,
     actions: [{ label: 'Ok', onPress: close }],
     dismissable: false,
+  }));
+}
+
+/** Why the approximate position is not enough; like the location dialog, it ends by closing the app. */
+export async function showPreciseDialog(context: DialogContext): Promise<void> {
+  await openDialog(context, (close) => {
+    const closeAll = () => {
+      if (close()) closeApp();
+    };
+    return {
+      title: 'Ubicación precisa',
+      body: <Text variant="bodyMedium">{PRECISE_TEXT}</Text>,
+      actions: [
+        {
+          label: 'Configurar',
+          onPress: () =>
+            appSettings.open().then(closeAll, (error: unknown) => {
+              console.log(`showPreciseDialog -> app settings: ${String(error)}`);
+            }),
+        },
+        { label: 'Cerrar App', onPress: closeAll },
+      ],
+      dismissable: false,
+    };
+  });
+  throw new AppClosedError();
+}
+
+const BATTERY_TEXT =
+  'El teléfono está ahorrando batería con Kavro: así puede detener los reportes de ubicación ' +
+  'cuando la App no está en pantalla, y la central deja de ver el vehículo.\n\nPermita que ' +
+  'Kavro funcione sin restricciones de batería.';
+
+/** Why the reports need the battery exemption; true when the driver chose to allow it. */
+export function showBatteryDialog(context: DialogContext): Promise<boolean> {
+  let allowed = false;
+  return openDialog(context, (close) => ({
+    title: 'Batería',
+    body: <Text variant="bodyMedium">{BATTERY_TEXT}</Text>,
+    actions: [
+      { label: 'Ahora no', onPress: close },
+      {
+        label: 'Permitir',
+        onPress: () => {
+          allowed = true;
+          close();
+        },
+      },
+    ],
+    dismissable: true,
+  })).then(() => allowed);
+}
+
+/** A maker's own setting that stops background apps; "Abrir ajustes" opens the app's page. */
+export function showMakerGuide(
+  context: DialogContext,
+  maker: string,
+  steps: string,
+): Promise<void> {
+  return openDialog(context, (close) => ({
+    title: `Ajuste de ${maker}`,
+    body: <Text variant="bodyMedium">{steps}</Text>,
+    actions: [
+      { label: 'Entendido', onPress: close },
+      {
+        label: 'Abrir ajustes',
+        onPress: () => {
+          close();
+          appSettings.open().catch((error: unknown) => {
+            console.log(`showMakerGuide -> app settings: ${String(error)}`);
+          });
+        },
+      },
+    ],
+    dismissable: true,
   }));
 }

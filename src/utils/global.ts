@@ -6,7 +6,10 @@ export {
   closeApp,
   showAlert,
   showBackLocDialog,
+  showBatteryDialog,
+  showMakerGuide,
   showPermsDialog,
+  showPreciseDialog,
   showUpdateDialog,
 } from './dialogs';
 export { showSnackbar } from './notices';

@@ -297,6 +297,50 @@ describe('AppSharedPrefs at start-up', () => {
   });
 });
 
+describe('AppSharedPrefs reloaded', () => {
+  it.each([
+    ['what another context wrote', '"2024-03-05T14:07:09.120Z"', '2024-03-05T14:07:09.120Z', []],
+    ['none when it was removed', undefined, '2012-02-27T00:00:00.000', []],
+    [
+      'the default for a text it cannot read',
+      '"ayer"',
+      '2012-02-27T00:00:00.000',
+      ['AppSharedPrefs: dropped the unreadable "lastReport"'],
+    ],
+  ])('reads %s, and leaves the other keys as they were', async (_, text, read, lines) => {
+    const { prefs, fakes, DateTime } = await openPrefs();
+    prefs.lastReport = DateTime.utc(2024, 3, 5, 9);
+    prefs.placa = 'TES103';
+    fakes.stored.set('placa', 'OTRA01');
+    if (text === undefined) fakes.stored.delete('lastReport');
+    else fakes.storedTexts.set('lastReport', text);
+    await prefs.reload(['lastReport']);
+    expect([prefs.lastReport.toIso8601String(), prefs.placa]).toEqual([read, 'TES103']);
+    expect(consoleLines()).toEqual(lines);
+  });
+});
+
+describe('AppSharedPrefs reloaded while it writes', () => {
+  it('keeps a value written while the platform was read', async () => {
+    const { prefs, fakes, DateTime } = await openPrefs();
+    fakes.storedTexts.set('lastReport', '"2024-03-05T14:00:00.000Z"');
+    const readAll = fakes.keyValue.readAll;
+    // The platform reads before the write, and answers after it.
+    let read!: () => void;
+    fakes.keyValue.readAll = (keys) => {
+      const texts = readAll(keys);
+      return new Promise((resolve) => (read = () => resolve(texts)));
+    };
+    const reloading = prefs.reload(['lastReport']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    prefs.lastReport = DateTime.utc(2024, 3, 5, 14, 1);
+    read();
+    await reloading;
+    fakes.keyValue.readAll = readAll;
+    expect(prefs.lastReport.toIso8601String()).toBe('2024-03-05T14:01:00.000Z');
+  });
+});
+
 describe('AppSharedPrefs with a value it cannot read', () => {
   // Each reads as its default, the other keys as they were, and the log names the key alone.
   it.each<[string, string, (p: Prefs) => unknown, unknown]>([

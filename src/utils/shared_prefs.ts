@@ -21,12 +21,15 @@ const KEYS = [
   'travel',
   'acceptedpp',
   'reportQueue',
+  'batteryAsked',
 ] as const;
 
 /** The only key kept in the platform's protected storage: the login token. */
 const TOKEN_KEY = 'tokenId';
 
-type Key = (typeof KEYS)[number] | typeof TOKEN_KEY;
+/** The keys kept in the plain store. */
+export type StoredKey = (typeof KEYS)[number];
+type Key = StoredKey | typeof TOKEN_KEY;
 
 const DEFAULT_LAST_REPORT = '2012-02-27';
 
@@ -52,6 +55,21 @@ function decode(key: Key, text: string): StoredValue | undefined {
     // Dropped below, like any other value that is not one of the store's.
   }
   return undefined;
+}
+
+/** Decodes the stored texts of `keys` into `values`, dropping (and logging) the unreadable. */
+function readInto(
+  values: Map<string, StoredValue>,
+  keys: readonly StoredKey[],
+  texts: Map<string, string>,
+): void {
+  for (const key of keys) {
+    const text = texts.get(key);
+    if (text === undefined) continue;
+    const value = decode(key, text);
+    if (value === undefined) console.log(`AppSharedPrefs: dropped the unreadable "${key}"`);
+    else values.set(key, value);
+  }
 }
 
 /** A report line the gateway did not acknowledge, with the time of its fix (ms since the epoch). */
@@ -84,6 +102,10 @@ export class AppSharedPrefs {
   private static _instance: AppSharedPrefs | undefined;
   private _values: Map<string, StoredValue> | null = null;
   private _opening: Promise<void> | null = null;
+  /** The last write of each key still on its way to the platform. */
+  private readonly _persisting = new Map<Key, Promise<void>>();
+  /** How many writes each key has had in this context. */
+  private readonly _writes = new Map<Key, number>();
 
   constructor() {
     if (AppSharedPrefs._instance) return AppSharedPrefs._instance;
@@ -103,15 +125,29 @@ export class AppSharedPrefs {
   private async _open(): Promise<void> {
     const [texts, token] = await Promise.all([keyValue.readAll(KEYS), readToken()]);
     const values = new Map<string, StoredValue>();
-    for (const key of KEYS) {
-      const text = texts.get(key);
-      if (text === undefined) continue;
-      const value = decode(key, text);
-      if (value === undefined) console.log(`AppSharedPrefs: dropped the unreadable "${key}"`);
-      else values.set(key, value);
-    }
+    readInto(values, KEYS, texts);
     if (token !== null) values.set(TOKEN_KEY, token);
     this._values = values;
+  }
+
+  /**
+   * Reads these keys again from the platform: another execution context may have written them
+   * since this one opened the store. This context's own writes land first.
+   */
+  async reload(keys: readonly StoredKey[]): Promise<void> {
+    await this.saved(keys);
+    const writes = keys.map((key) => this._writes.get(key));
+    const texts = await keyValue.readAll(keys);
+    // A key written while the platform read it keeps what was just written.
+    const fresh = keys.filter((key, i) => this._writes.get(key) === writes[i]);
+    const values = this._store();
+    for (const key of fresh) values.delete(key);
+    readInto(values, fresh, texts);
+  }
+
+  /** Completes when the writes of these keys made so far have reached the platform (or failed). */
+  async saved(keys: readonly Key[]): Promise<void> {
+    await Promise.all(keys.map((key) => this._persisting.get(key)));
   }
 
   private _store(): Map<string, StoredValue> {
@@ -136,12 +172,17 @@ export class AppSharedPrefs {
     }
     const values = this._store();
     values.set(key, value);
+    this._writes.set(key, (this._writes.get(key) ?? 0) + 1);
     const persisting =
       key === TOKEN_KEY
         ? secureStore.write(key, String(value))
         : keyValue.write(key, JSON.stringify(value));
-    persisting.catch((error: unknown) => {
+    const done = persisting.catch((error: unknown) => {
       console.log(`AppSharedPrefs: could not persist "${key}": ${String(error)}`);
+    });
+    this._persisting.set(key, done);
+    void done.then(() => {
+      if (this._persisting.get(key) === done) this._persisting.delete(key);
     });
   }
 
@@ -255,6 +296,14 @@ export class AppSharedPrefs {
   }
   set acceptedPrivacyPolicy(value: boolean) {
     this._write('acceptedpp', value);
+  }
+
+  /** When the driver was last asked to leave the app out of battery optimisation (ms since the epoch). */
+  get batteryAsked(): number | undefined {
+    return this._number('batteryAsked');
+  }
+  set batteryAsked(value: number) {
+    this._write('batteryAsked', value);
   }
 
   /** The report lines waiting for the gateway, oldest first. */

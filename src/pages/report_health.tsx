@@ -1,0 +1,64 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { appSettings } from '../platform/app_settings';
+import { locationSettings } from '../platform/location_settings';
+import { power } from '../platform/power';
+import {
+  readReportState,
+  reportHealth,
+  type Health,
+  type HealthFix,
+} from '../services/report_health';
+import { scheduleReport } from '../services/report_schedule';
+import { ERROR_RED } from '../utils/global';
+import { AppSharedPrefs } from '../utils/shared_prefs';
+import { VersionInfo } from '../utils/version_info';
+
+/** How often the line reads the state again. */
+export const HEALTH_REFRESH_MS = 30_000;
+
+const COLORS: Record<Health['level'], string> = { ok: '#2E7D32', amber: '#B26A00', red: ERROR_RED };
+
+const FIXES: Record<HealthFix, () => Promise<void>> = {
+  locationSettings: () => locationSettings.open(),
+  appSettings: () => appSettings.open(),
+  batteryExemption: () => power.requestExemption(new VersionInfo().appInfo.packageName),
+  schedule: () => scheduleReport('ReportHealth'),
+};
+
+/** One line on how the position reports stand; a tap opens what mends them. */
+export function ReportHealth() {
+  const [health, setHealth] = useState<Health>();
+
+  const refresh = useCallback(
+    () =>
+      readReportState(new AppSharedPrefs()).then(
+        (state) => setHealth(reportHealth(state)),
+        (error: unknown) => console.log(`ReportHealth: ${String(error)}`),
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    void refresh();
+    const timer = setInterval(() => void refresh(), HEALTH_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+
+  if (!health) return null;
+  const mend = () =>
+    FIXES[health.fix]().then(refresh, (error: unknown) =>
+      console.log(`ReportHealth -> ${health.fix}: ${String(error)}`),
+    );
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void mend()} style={styles.line}>
+      <Text style={[styles.text, { color: COLORS[health.level] }]}>{health.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { paddingHorizontal: 16, paddingVertical: 6 },
+  text: { fontSize: 14 },
+});

@@ -1,0 +1,4 @@
+/** Opens the system's page of this app (permissions, battery, notifications). */
+export interface AppSettings {
+  open(): Promise<void>;
+}

@@ -40,7 +40,11 @@ export async function sendQueuedReports(
   now: number,
   send: (line: string) => Promise<string>,
 ): Promise<void> {
-  if (bounded(prefs.reportQueue, now).length === 0) return;
+  // Lines past a day are no position the dispatch centre can use: they leave the store.
+  const stored = prefs.reportQueue;
+  const current = bounded(stored, now);
+  if (current.length !== stored.length) prefs.reportQueue = current;
+  if (current.length === 0) return;
   let sent = 0;
   while (sent < QUEUE_BATCH) {
     const oldest = bounded(prefs.reportQueue, now)[0];

@@ -3,6 +3,7 @@ import { MailRelay } from '../../central/relay';
 import { freshScreens } from '../test/fresh';
 import { json, scriptedServer, type Reply } from '../test/http_server';
 import { actUntil } from '../test/settle';
+import { startThrottlingProxy } from '../test/throttling_proxy';
 
 // The relay's certificate is made at its start; only this test trusts it.
 const mockTrust = { cert: '' };
@@ -279,6 +280,63 @@ describe('EntregaPage', () => {
     await rntl.fireEvent.press(ui.getByText('Ok'));
     await until(() => stack().length === 1, 'the list alone');
     expect(relay.mails).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a smuggled command',
+      'cliente@clinica.test>\r\nRCPT TO:<otro@ataque.test',
+      'tiene caracteres de control',
+    ],
+    [
+      'two addresses',
+      'cliente@clinica.test,otro@ataque.test',
+      'tiene espacios, signos < > o varias direcciones',
+    ],
+  ])(
+    'takes a stored address with %s for none: shares, says why, mails nothing',
+    async (_, email, why) => {
+      const { ui, fakes, press, takePhoto, until } = await show({ email });
+      expect(ui.queryByLabelText('Enviar correo')).toBeNull();
+      await takePhoto();
+      await press('Compartir foto');
+      await until(() => fakes.sharing.shared.length === 1, 'the share');
+      expect(logged('EntregaPage: ')).toEqual([
+        `EntregaPage: se descarta la dirección de correo del cliente: ${why}`,
+      ]);
+      expect(JSON.stringify(log.mock.calls)).not.toContain('ataque');
+      expect(relay.mails).toHaveLength(0);
+    },
+  );
+
+  it('shows the share of the mail sent while it is on its way', async () => {
+    const proxy = await startThrottlingProxy(relay.address.port, { upRate: 150_000 });
+    process.env.EXPO_PUBLIC_SMTP_PORT = String(proxy.port);
+    try {
+      const { ui, fakes, press, until } = await show();
+      const big = new Uint8Array(300_000).map((_, i) => (i * 29) % 256);
+      fakes.pictures.next = { uri: PHOTO_URI, fileName: 'guia-77.jpg' };
+      fakes.pictures.bytes.set(PHOTO_URI, big);
+      await press('Tomar foto');
+      await until(() => ui.queryByTestId('foto') !== null, 'the photo');
+      await press('Enviar correo');
+      const shown: string[] = [];
+      await until(() => {
+        const line = ui.queryByText(/^Enviando correo… \d+ %$/);
+        if (line) shown.push(String(line.props.children));
+        return ui.queryByText('El correo fue enviado correctamente!') !== null;
+      }, 'sent');
+      // On loopback the system's buffers take the whole message at once; the bar stays full
+      // while the proxy trickles it on to the relay.
+      expect(shown).toContain('Enviando correo… 100 %');
+      expect(ui.queryByTestId('envio')).toBeNull();
+      expect(
+        new Uint8Array((await simpleParser(relay.mails[0]!.raw)).attachments[0]!.content),
+      ).toEqual(big);
+    } finally {
+      process.env.EXPO_PUBLIC_SMTP_PORT = String(relay.address.port);
+      await proxy.close();
+    }
   });
 
   it('does not count a share sheet closed without sharing', async () => {

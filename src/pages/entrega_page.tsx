@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { config } from '../config';
 import type { ViajeModel } from '../models/viaje_model';
 import { camera } from '../platform/camera';
@@ -15,6 +15,7 @@ import { ACCENT } from '../theme';
 import { failureCause } from '../utils/driver_error';
 import { showAlert, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
+import { addressProblem, usableAddress } from '../utils/mail_address';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import noImage from '../../assets/no-image.png';
 
@@ -40,6 +41,8 @@ export function EntregaPage() {
   const [photo, setPhoto] = useState<Photo | undefined>();
   const [mailSent, setMailSent] = useState(false);
   const [busy, setBusyState] = useState(false);
+  // The share of the message handed on while the mail is on its way.
+  const [upload, setUpload] = useState<number | undefined>();
   // Flags read in handlers must be current at once: a second tap comes before a rebuild.
   const flags = useRef({
     busy: false,
@@ -68,7 +71,8 @@ export function EntregaPage() {
   }
 
   const { subject, body } = mailTexts(prefs, travel);
-  const email = prefs.email;
+  // A stored address that is not one plain address counts as none.
+  const address = addressProblem(prefs.email) === undefined ? prefs.email : '';
 
   const _procesarImagen = (taken: Photo | undefined) => {
     if (taken) setPhoto(taken);
@@ -98,6 +102,7 @@ export function EntregaPage() {
         tlsSocket,
         { host: smtpHost, port: smtpPort, user: smtpUser, password: smtpPassword },
         { from: smtpSender, to, data },
+        { onProgress: setUpload },
       );
       flags.current.photoSent = true;
       flags.current.mailSent = true;
@@ -111,6 +116,7 @@ export function EntregaPage() {
       console.log(`Message not sent: ${description} (${detail})`);
       void showAlert(navigator, 'Error al enviar correo', description, true);
     }
+    setUpload(undefined);
     setBusy(false);
     if (flags.current.photoSent) {
       showSnackbar('El correo fue enviado correctamente!', navigator, { type: 'OK' });
@@ -151,9 +157,9 @@ export function EntregaPage() {
 
   const _onSendPressed = () => {
     if (!photo || flags.current.busy || flags.current.mailSent) return;
-    const address = prefs.email;
-    if (address === '') _compartir(photo);
-    else void _sendMail(address, subject, body, photo);
+    const to = usableAddress(prefs.email, 'EntregaPage');
+    if (to === '') _compartir(photo);
+    else void _sendMail(to, subject, body, photo);
   };
 
   const _submit = async () => {
@@ -217,6 +223,14 @@ export function EntregaPage() {
     </View>
   );
 
+  const _envio = () =>
+    upload === undefined ? null : (
+      <View testID="envio">
+        <ProgressBar progress={upload} color={ACCENT} />
+        <Text style={styles.upload}>{`Enviando correo… ${Math.floor(upload * 100)} %`}</Text>
+      </View>
+    );
+
   const _botonSubmit = () =>
     busy ? (
       <ActivityIndicator testID="ocupado" style={styles.spinner} color={ACCENT} size="large" />
@@ -238,8 +252,8 @@ export function EntregaPage() {
           onPress={() => void _tomarFoto()}
         />
         <Appbar.Action
-          icon={email === '' ? 'share-variant' : 'send'}
-          accessibilityLabel={email === '' ? 'Compartir foto' : 'Enviar correo'}
+          icon={address === '' ? 'share-variant' : 'send'}
+          accessibilityLabel={address === '' ? 'Compartir foto' : 'Enviar correo'}
           disabled={!photo || busy || mailSent}
           onPress={_onSendPressed}
         />
@@ -247,6 +261,7 @@ export function EntregaPage() {
       <ScrollView contentContainerStyle={styles.body}>
         {_mostrarFoto()}
         {_fieldGuiaControl()}
+        {_envio()}
         {_botonSubmit()}
       </ScrollView>
     </View>
@@ -259,5 +274,6 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: 300 },
   placeholder: { width: '100%', height: 300 },
   spinner: { marginTop: 10 },
+  upload: { marginTop: 6, textAlign: 'center' },
   none: { padding: 20, fontSize: 16 },
 });

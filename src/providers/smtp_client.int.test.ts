@@ -124,6 +124,33 @@ describe('sendMail against the relay', () => {
     expect(relay.mails).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'recipient',
+      'cliente@clinica.test>\r\nRCPT TO:<otro@ataque.test',
+      'La dirección de correo del cliente no es válida: el correo no se envió.',
+    ],
+    [
+      'sender',
+      'a@kavro.test,b@kavro.test',
+      'La dirección del remitente no es válida: el correo no se envió.',
+    ],
+  ])('opens no connection for a %s that is not one plain address', async (role, address, text) => {
+    let connects = 0;
+    const counting = {
+      connect: (...args: Parameters<typeof trusting.connect>) => (
+        connects++,
+        trusting.connect(...args)
+      ),
+    };
+    const envelope =
+      role === 'recipient' ? { ...mail(), to: address } : { ...mail(), from: address };
+    const error = await failure(sendMail(counting, relayAt(relay.address.port), envelope));
+    expect(error.description).toBe(text);
+    expect(error.detail).not.toContain('ataque');
+    expect(connects).toBe(0);
+  });
+
   it('refuses the self-signed certificate when nobody said to trust it', async () => {
     const error = await failure(sendMail(nodeTlsSocket(), relayAt(relay.address.port), mail()));
     expect(error.description).toBe(
@@ -255,7 +282,7 @@ describe('sendMail on a weak uplink', () => {
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
   });
 
-  it("gives up on an upload that stalls, in the driver's words, and closes the socket", async () => {
+  it("gives up on an upload that stalls, in the driver's words", async () => {
     proxy = await startThrottlingProxy(relay.address.port, { stallAfter: 100_000 });
     const error = await failure(
       sendMail(trusting, relayAt(proxy.port), mail(undefined, BIG), {

@@ -101,6 +101,47 @@ describe('sendMail against the relay', () => {
     expect(Math.max(...lines.map((line) => line.length))).toBeLessThanOrEqual(998);
   });
 
+  it('folds the subject of a 700-character patient name, which reads back intact', async () => {
+    const name = 'María José Pérez Ñúñez de la Peña '.repeat(21).slice(0, 700);
+    const subject = `Unidad: ABC123 Servicio: 03/05/2023 08:30 ${name}`;
+    const data = composeMail({
+      senderAddress: 'conductor@kavro.test',
+      to: 'cliente@clinica.test',
+      subject,
+      body: BODY,
+      photo: { fileName: `${'guia_'.repeat(40)}.jpg`, base64: PHOTO.toString('base64') },
+    });
+    await sendMail(trusting, relayAt(relay.address.port), { ...mail(), data });
+    const raw = relay.mails[0]!.raw.toString('latin1');
+    const head = raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n');
+    expect(Math.max(...raw.split('\r\n').map((line) => line.length))).toBeLessThanOrEqual(998);
+    expect(Math.max(...head.map((line) => line.length))).toBeLessThanOrEqual(78);
+    const parsed = await simpleParser(relay.mails[0]!.raw);
+    expect(parsed.subject).toBe(subject);
+    expect(parsed.attachments[0]!.filename).toBe(`${'guia_'.repeat(40).slice(0, 56)}.jpg`);
+  });
+
+  it.each([
+    ['GUIA_0001.JPG', 'image/jpeg'],
+    ['guia.Jpeg', 'image/jpeg'],
+    ['guia.PNG', 'image/png'],
+    ['guia', 'application/octet-stream'],
+  ])('types an attachment named %s as %s', async (fileName, type) => {
+    const data = composeMail({
+      senderAddress: 'conductor@kavro.test',
+      to: 'cliente@clinica.test',
+      subject: 'Guía',
+      body: BODY,
+      photo: { fileName, base64: PHOTO.toString('base64') },
+    });
+    await sendMail(trusting, relayAt(relay.address.port), { ...mail(), data });
+    // The part's own header: mailparser guesses a type from the name when the part has none.
+    const raw = relay.mails[0]!.raw.toString('latin1');
+    expect(raw).toContain(`\r\nContent-Type: ${type}; name="${fileName}"\r\n`);
+    const [photo] = (await simpleParser(relay.mails[0]!.raw)).attachments;
+    expect(photo!.filename).toBe(fileName);
+  });
+
   it('doubles a dot that starts a line, so the message is not cut short', async () => {
     const data = 'Subject: puntos\r\n\r\nantes\r\n.\r\n.despues\r\n..dos\r\nfin\r\n';
     await sendMail(trusting, relayAt(relay.address.port), { ...mail(), data });

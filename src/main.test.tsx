@@ -41,6 +41,7 @@ describe('start-up', () => {
       'keyValue.readAll',
       'keyValue.write deviceId',
       'alarm.schedulePeriodic 0 60000',
+      'files.removeLeftPhotos',
     ]);
     expect(fakes.stored.get('deviceId')).toBe('A1B2C3D4E5F60789');
     expect(log).toHaveBeenCalledWith('prefs.deviceId: === A1B2C3D4E5F60789 ===');
@@ -55,6 +56,18 @@ describe('start-up', () => {
     await main();
     expect(fakes.calls.includes('keyValue.write deviceId')).toBe(written);
     expect(fakes.stored.get('deviceId')).toBe('A1B2C3D4E5F60789');
+  });
+
+  it.each([
+    ['no service', '', true],
+    ['a service', JSON.stringify({ id: 4711, fecha_recogida: '2024-03-05' }), false],
+  ])('with %s stored, clears the photos left behind: %s', async (_, travel, cleared) => {
+    const { main, fakes } = load();
+    fakes.stored.set('travel', travel);
+    fakes.pictures.bytes.set('file:///cache/ImagePicker/a.jpg', new Uint8Array([1]));
+    await main();
+    expect(fakes.calls.includes('files.removeLeftPhotos')).toBe(cleared);
+    expect(fakes.pictures.bytes.size).toBe(cleared ? 0 : 1);
   });
 
   it('logs a failed schedule and carries on', async () => {

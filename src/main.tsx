@@ -10,6 +10,7 @@ import { ApiProvider } from './providers/api_provider';
 import { PlanillaPage, ServiciosPage, TabsPage } from './pages/later_screens';
 import { LoginPage } from './pages/login_page';
 import { PrivacyPolicyPage } from './pages/privacy_policy_page';
+import { removeLeftPhotos } from './pages/waybill_photo';
 import { alarm } from './platform/alarm';
 import { appExit } from './platform/app_exit';
 import { bindScreenToolkit } from './platform/screen_toolkit';
@@ -70,6 +71,7 @@ export async function main(): Promise<void> {
   console.log(`prefs.deviceId: === ${prefs.deviceId} ===`);
   setStartup({ stage: 'ready' });
   await scheduleReport('main()');
+  await removeLeftPhotos(prefs);
 }
 
 /** What the platform shows: nothing but a spinner until start-up has shown the app. */

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { config } from '../config';
@@ -17,6 +17,7 @@ import { showAlert, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { addressProblem, usableAddress } from '../utils/mail_address';
 import { AppSharedPrefs } from '../utils/shared_prefs';
+import { removePhotos, smallerPhoto } from './waybill_photo';
 import noImage from '../../assets/no-image.png';
 
 const GUIA = /^[A-Z0-9]{2,15}$/;
@@ -50,8 +51,25 @@ export function EntregaPage() {
     mailSent: false,
     sharing: false,
     guia: '',
+    photos: [] as Photo[],
   });
   const navigator = GlobalNavigator.navigatorKey;
+
+  const _procesarImagen = async (taken: Photo | undefined) => {
+    if (!taken) return;
+    const small = await smallerPhoto(taken);
+    // Every photo of this screen is deleted with the delivery, the ones replaced too.
+    flags.current.photos.push(small);
+    setPhoto(small);
+  };
+
+  // A photo taken while Android closed the app's screen to free memory comes back here.
+  useEffect(() => {
+    camera.pendingPhoto().then(_procesarImagen, (error: unknown) => {
+      console.log(`_procesarImagen: ${String(error)}`);
+    });
+    // Once, when the screen opens.
+  }, []);
 
   const setBusy = (value: boolean) => {
     flags.current.busy = value;
@@ -74,13 +92,9 @@ export function EntregaPage() {
   // A stored address that is not one plain address counts as none.
   const address = addressProblem(prefs.email) === undefined ? prefs.email : '';
 
-  const _procesarImagen = (taken: Photo | undefined) => {
-    if (taken) setPhoto(taken);
-  };
-
   const _tomarFoto = async () => {
     try {
-      _procesarImagen(await camera.takePhoto());
+      await _procesarImagen(await camera.takePhoto());
     } catch (error) {
       console.log(`_tomarFoto: ${String(error)}`);
       showSnackbar('No se pudo tomar la foto. Revise el permiso de la cámara.', navigator);
@@ -181,6 +195,7 @@ export function EntregaPage() {
     try {
       if (await api.sendEvent(6, travel.id!, { guiaCtrl: flags.current.guia })) {
         new AppSharedPrefs().travel = undefined;
+        void removePhotos(flags.current.photos.splice(0));
         await showAlert(navigator, 'Servicio finalizado', 'Su servicio ha sido registrado.', false);
         GlobalNavigator.replaceAllNamed('servicios');
       } else {

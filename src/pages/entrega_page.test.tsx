@@ -352,7 +352,7 @@ describe('EntregaPage', () => {
     const { ui, fakes, press, takePhoto, typeGuia, deliver, until } = await show({ email });
     await takePhoto();
     // The camera's own file went as soon as the smaller copy was there.
-    expect(fakes.calls).toContain(`photoResize.resize ${PHOTO_URI} 2000 0.6`);
+    expect(fakes.calls).toContain(`photoResize.resize ${PHOTO_URI} 1800 0.6`);
     expect([...fakes.pictures.bytes.keys()]).toEqual([SMALL_URI]);
     // A second photo, which replaces the first on screen.
     const second = PHOTO_URI.replace('guia-77', 'guia-78');

@@ -69,12 +69,12 @@ beforeEach(() => {
 
 describe('the phone photo resizing', () => {
   it.each([
-    ['a landscape photo', { width: 4000, height: 3000 }, [{ width: 2000, height: 1500 }]],
-    ['a portrait photo', { width: 3024, height: 4032 }, [{ width: 1500, height: 2000 }]],
+    ['a landscape photo', { width: 4000, height: 3000 }, [{ width: 1800, height: 1350 }]],
+    ['a portrait photo', { width: 3024, height: 4032 }, [{ width: 1350, height: 1800 }]],
     ['a photo already small', { width: 1600, height: 1200 }, []],
-  ])('brings %s to a long side of 2000 at most, as a JPEG', async (_, size, resized) => {
+  ])('brings %s to a long side of 1800 at most, as a JPEG', async (_, size, resized) => {
     mockCamera = size;
-    const small = await photoResize.resize(TAKEN, 2000, 0.6);
+    const small = await photoResize.resize(TAKEN, 1800, 0.6);
     expect(small).toEqual({
       uri: 'file:///data/cache/ImageManipulator/5e1d.jpg',
       fileName: '3f2a.jpg',
@@ -91,7 +91,7 @@ describe('the phone photo resizing', () => {
     mockCamera = { width: 4000, height: 3000 };
     const small = await photoResize.resize(
       { uri: 'file:///x/IMG_1.HEIC', fileName: 'IMG_1.HEIC' },
-      2000,
+      1800,
       0.6,
     );
     expect(small.fileName).toBe('IMG_1.jpg');

@@ -59,9 +59,13 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['no service', '', true],
-    ['a service', JSON.stringify({ id: 4711, fecha_recogida: '2024-03-05' }), false],
-  ])('with %s stored, clears the photos left behind: %s', async (_, travel, cleared) => {
+    ['clears the photos left behind with no service stored', '', true],
+    [
+      'keeps the photos while a service is stored',
+      JSON.stringify({ id: 4711, fecha_recogida: '2024-03-05' }),
+      false,
+    ],
+  ])('%s', async (_, travel, cleared) => {
     const { main, fakes } = load();
     fakes.stored.set('travel', travel);
     fakes.pictures.bytes.set('file:///cache/ImagePicker/a.jpg', new Uint8Array([1]));

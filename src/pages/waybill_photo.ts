@@ -2,14 +2,7 @@ import type { Photo } from '../platform/camera.types';
 import { files } from '../platform/files';
 import { photoResize } from '../platform/photo_resize';
 import type { AppSharedPrefs } from '../utils/shared_prefs';
-
-/**
- * The photo that goes out: a waybill filling the picture at 1800 pixels on its long side keeps
- * about 6 pixels to the millimetre of an A4 sheet, so its smallest print (7 pt) stays readable,
- * and JPEG at 0.6 keeps that print sharp at some 300 to 400 KB instead of the camera's 3 to 5 MB.
- */
-export const PHOTO_LONG_SIDE = 1800;
-export const PHOTO_QUALITY = 0.6;
+import { PHOTO_LONG_SIDE, PHOTO_QUALITY } from './waybill_photo_size';
 
 /**
  * The camera's photo made small enough for a weak uplink; the camera's own file goes once the

@@ -34,8 +34,9 @@ export class MailError extends Error {
  * greeting, each command's answer) and the connection as long to open. While the message goes
  * out, each part of it has as long to be handed on, and the message with its reply must be done
  * within the reply limit plus its size at `minBytesPerSecond`: a slow uplink gets through, a
- * dead one does not hold the driver for ever. With ten replies at most, an attempt never takes
- * longer than ten reply limits plus the message's size at that rate.
+ * dead one does not hold the driver for ever. The connection, eight replies before the message,
+ * the message and the good-bye: an attempt never takes longer than eleven reply limits plus the
+ * message's size at that rate.
  */
 export interface MailTiming {
   replyLimitMs: number;

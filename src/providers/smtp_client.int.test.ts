@@ -15,7 +15,9 @@ import {
   MAX_REPLY_LINE,
   MAX_REPLY_LINES,
   sendMail,
+  UPLOAD_PART,
 } from './smtp_client';
+import type { TlsSocket } from '../platform/tls_socket.types';
 
 const USER = 'apikey';
 const PASSWORD = 'SG.abcdefghijklmnopqrstuv.abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG';
@@ -334,6 +336,62 @@ describe('sendMail on a weak uplink', () => {
       'El correo no terminó de enviarse a tiempo: la conexión es muy lenta o se cortó. Intente de nuevo donde haya mejor señal.',
     );
     expect(proxy.forwardedUp).toBe(100_000);
+    expect(relay.mails).toHaveLength(0);
+  });
+});
+
+describe('sendMail on a phone whose uplink hands the message on slowly', () => {
+  const BIG = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 37 + (i >> 9)) % 256));
+  const TIMING = { replyLimitMs: 400, minBytesPerSecond: 100_000 };
+
+  /**
+   * The real socket to the relay, but each part of the message is told handed on `ms` late, as
+   * a phone's socket tells it on a slow uplink; from part `stallAt` on, never.
+   */
+  const slowUplink = (ms: number, stallAt = Infinity): TlsSocket => ({
+    async connect(target, signal) {
+      const open = await trusting.connect(target, signal);
+      let parts = 0;
+      return {
+        ...open,
+        write(text) {
+          const handed = open.write(text);
+          if (text.length !== UPLOAD_PART) return handed;
+          parts += 1;
+          if (parts >= stallAt) return new Promise<void>(() => undefined);
+          return handed.then(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+        },
+      };
+    },
+  });
+
+  it('keeps going as long as each part is handed on within the reply limit', async () => {
+    const progress: number[] = [];
+    const since = Date.now();
+    await expect(
+      sendMail(slowUplink(150), relayAt(relay.address.port), mail(undefined, BIG), {
+        timing: TIMING,
+        onProgress: (share) => progress.push(share),
+      }),
+    ).resolves.toMatch(/^250 /);
+    expect(Date.now() - since).toBeGreaterThan(4 * TIMING.replyLimitMs);
+    // Every part told on its own, in order.
+    expect(progress.length).toBeGreaterThan(20);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(relay.mails).toHaveLength(1);
+  });
+
+  it('gives up when a part is not handed on within the reply limit', async () => {
+    const progress: number[] = [];
+    const error = await failure(
+      sendMail(slowUplink(0, 6), relayAt(relay.address.port), mail(undefined, BIG), {
+        timing: TIMING,
+        onProgress: (share) => progress.push(share),
+      }),
+    );
+    expect(error.description).toMatch(/^El correo no terminó de enviarse a tiempo/);
+    expect(error.detail).toBe(`nothing in ${TIMING.replyLimitMs} ms`);
+    expect(progress).toHaveLength(6);
     expect(relay.mails).toHaveLength(0);
   });
 });

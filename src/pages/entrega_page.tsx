@@ -63,12 +63,12 @@ export function EntregaPage() {
     setPhoto(small);
   };
 
-  // A photo taken while Android closed the app's screen to free memory comes back here.
+  // A photo taken while Android closed the app's screen to free memory comes back here, once,
+  // when the screen opens.
   useEffect(() => {
     camera.pendingPhoto().then(_procesarImagen, (error: unknown) => {
       console.log(`_procesarImagen: ${String(error)}`);
     });
-    // Once, when the screen opens.
   }, []);
 
   const setBusy = (value: boolean) => {

@@ -371,7 +371,8 @@ road(
     await page.getByRole('img', { name: 'Foto de la guía' }).waitFor();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Compartir foto' }).click();
-    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    // The picked PNG goes out as the resized JPEG, under the picked file's name.
+    expect((await download).suggestedFilename()).toBe('no-image.jpg');
     await page
       .getByText('Este navegador no puede compartir la foto: se descargó para que usted la envíe.')
       .waitFor();

@@ -43,6 +43,7 @@ describe('start-up', () => {
       'keyValue.write deviceId',
       'alarm.schedulePeriodic 0 60000',
       'watchdog.start',
+      'files.removeLeftPhotos',
     ]);
     expect(fakes.stored.get('deviceId')).toBe('A1B2C3D4E5F60789');
     expect(log).toHaveBeenCalledWith('prefs.deviceId: === A1B2C3D4E5F60789 ===');
@@ -72,6 +73,22 @@ describe('start-up', () => {
       ['AppState active -> alarm: report not running, started'],
       ['AppState active -> alarm: report running'],
     ]);
+  });
+
+  it.each([
+    ['clears the photos left behind with no service stored', '', true],
+    [
+      'keeps the photos while a service is stored',
+      JSON.stringify({ id: 4711, fecha_recogida: '2024-03-05' }),
+      false,
+    ],
+  ])('%s', async (_, travel, cleared) => {
+    const { main, fakes } = load();
+    fakes.stored.set('travel', travel);
+    fakes.pictures.bytes.set('file:///cache/ImagePicker/a.jpg', new Uint8Array([1]));
+    await main();
+    expect(fakes.calls.includes('files.removeLeftPhotos')).toBe(cleared);
+    expect(fakes.pictures.bytes.size).toBe(cleared ? 0 : 1);
   });
 
   it('logs a failed schedule and carries on', async () => {

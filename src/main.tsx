@@ -10,6 +10,7 @@ import { ApiProvider } from './providers/api_provider';
 import { PlanillaPage, ServiciosPage, TabsPage } from './pages/later_screens';
 import { LoginPage } from './pages/login_page';
 import { PrivacyPolicyPage } from './pages/privacy_policy_page';
+import { removeLeftPhotos } from './pages/waybill_photo';
 import { alarm } from './platform/alarm';
 import { appExit } from './platform/app_exit';
 import { appFocus } from './platform/app_focus';
@@ -77,6 +78,7 @@ export async function main(): Promise<void> {
     .catch((error: unknown) => console.log(`main() -> watchdog: ${errorText(error)}`));
   // The platform may have stopped the updates, or brought them back without their service.
   appFocus.onFront(() => void scheduleReport('AppState active'));
+  await removeLeftPhotos(prefs);
 }
 
 /** What the platform shows: nothing but a spinner until start-up has shown the app. */

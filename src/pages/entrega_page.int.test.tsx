@@ -26,7 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
-it('delivers a service that has arrived: the mail with the photo, event 6, the list', async () => {
+/** A unit logged in at the central, its first service taken to the destination, on this page. */
+async function arrived(deviceId: string) {
   const l = freshScreens(() => ({
     ...(require('./entrega_page') as typeof import('./entrega_page')),
     ...(require('../test/router') as typeof import('../test/router')),
@@ -37,7 +38,7 @@ it('delivers a service that has arrived: the mail with the photo, event 6, the l
   }));
   const prefs = new l.AppSharedPrefs();
   await prefs.initPrefs();
-  prefs.deviceId = 'A1B2C3D4E5F60789';
+  prefs.deviceId = deviceId;
   const api = new l.ApiProvider(central.url, prefs);
   expect((await api.simpleLogin()).status).toBe('OK');
   const bloc = new l.ViajesBloc();
@@ -49,8 +50,6 @@ it('delivers a service that has arrived: the mail with the photo, event 6, the l
   for (const evtid of [2, 3, 4, 5]) expect(await api.sendEvent(evtid, first.id)).toBe(true);
   first.evtId = 5;
   prefs.travel = first;
-  // The client's address from the login answer gets the mail.
-  expect(prefs.email).toMatch(/@/);
 
   const { rntl, GlobalNavigator, fakes } = l;
   const ui = await rntl.render(
@@ -64,14 +63,24 @@ it('delivers a service that has arrived: the mail with the photo, event 6, the l
   fakes.pictures.bytes.set(PHOTO_URI, PHOTO);
   await rntl.fireEvent.press(ui.getByLabelText('Tomar foto'));
   await until(() => ui.queryByTestId('foto') !== null, 'the photo');
+  const stack = () => GlobalNavigator.navigatorKey.getRootState()?.routes.map((r) => r.name);
+  const deliver = async () => {
+    await rntl.fireEvent.changeText(ui.getByTestId('guia'), 'GC20931');
+    await rntl.fireEvent.press(ui.getByText('ENTREGAR SERVICIO'));
+    await until(() => ui.queryByText('Servicio finalizado') !== null, 'the alert');
+    await rntl.fireEvent.press(ui.getByText('Ok'));
+    await until(() => stack()?.length === 1, 'the list alone');
+  };
+  return { ...l, prefs, first, ui, until, stack, deliver };
+}
+
+it('delivers a service that has arrived: the mail with the photo, event 6, the list', async () => {
+  const { prefs, first, ui, until, stack, deliver, rntl } = await arrived('A1B2C3D4E5F60789');
+  // The client's address from the login answer gets the mail.
+  expect(prefs.email).toMatch(/@/);
   await rntl.fireEvent.press(ui.getByLabelText('Enviar correo'));
   await until(() => ui.queryByText('El correo fue enviado correctamente!') !== null, 'the mail');
-  await rntl.fireEvent.changeText(ui.getByTestId('guia'), 'GC20931');
-  await rntl.fireEvent.press(ui.getByText('ENTREGAR SERVICIO'));
-  await until(() => ui.queryByText('Servicio finalizado') !== null, 'the alert');
-  await rntl.fireEvent.press(ui.getByText('Ok'));
-  const stack = () => GlobalNavigator.navigatorKey.getRootState()?.routes.map((r) => r.name);
-  await until(() => stack()?.length === 1, 'the list alone');
+  await deliver();
   expect(stack()).toEqual(['servicios']);
 
   const [mail] = central.relay!.mails;
@@ -81,4 +90,22 @@ it('delivers a service that has arrived: the mail with the photo, event 6, the l
   expect(new Uint8Array(parsed.attachments[0]!.content)).toEqual(PHOTO);
   expect(central.api.events.at(-1)).toMatchObject({ srvid: first.id, evtid: 6, guia: 'GC20931' });
   expect(prefs.travel).toBeUndefined();
+});
+
+it('stores no address from a login answer that smuggles commands in it, and mails nothing', async () => {
+  const deviceId = 'B1B2C3D4E5F60789';
+  central.api.addDevice(deviceId, {
+    cliEmail: 'a@ataque.test>\r\nDATA\r\nSubject: otro\r\n\r\nhola\r\n.\r\nRCPT TO:<b@ataque.test',
+  });
+  const mailsBefore = central.relay!.mails.length;
+  const { prefs, ui, fakes, rntl, until, deliver } = await arrived(deviceId);
+  expect(prefs.email).toBe('');
+  expect(log.mock.calls.map(([line]) => String(line))).toContain(
+    'simpleLogin(): se descarta la dirección de correo del cliente: tiene caracteres de control',
+  );
+  expect(JSON.stringify(log.mock.calls)).not.toContain('ataque');
+  await rntl.fireEvent.press(ui.getByLabelText('Compartir foto'));
+  await until(() => fakes.sharing.shared.length === 1, 'the share');
+  await deliver();
+  expect(central.relay!.mails).toHaveLength(mailsBefore);
 });

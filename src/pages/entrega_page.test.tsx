@@ -3,6 +3,7 @@ import { MailRelay } from '../../central/relay';
 import { freshScreens } from '../test/fresh';
 import { json, scriptedServer, type Reply } from '../test/http_server';
 import { actUntil } from '../test/settle';
+import { startThrottlingProxy } from '../test/throttling_proxy';
 
 // The relay's certificate is made at its start; only this test trusts it.
 const mockTrust = { cert: '' };
@@ -12,6 +13,8 @@ jest.mock('../platform/tls_socket', () => ({
 
 const PASSWORD = 'SG.abcdefghijklmnopqrstuv.abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG';
 const PHOTO_URI = 'file:///data/user/0/co.kavro.conductor/cache/ImagePicker/guia-77.jpg';
+// The copy the (faked) resizing makes of it, which is what the screen shows and sends.
+const SMALL_URI = PHOTO_URI.replace(/\.jpg$/, '-small.jpg');
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]);
 const SERVICE = {
   id: 4711,
@@ -77,8 +80,12 @@ function load() {
 }
 
 /** The delivery page on top of the services list, for a service that has arrived. */
-async function show({ email = 'cliente@clinica.test' } = {}) {
+async function show({ email = 'cliente@clinica.test', pending = false } = {}) {
   const loaded = load();
+  if (pending) {
+    loaded.fakes.pictures.pending = { uri: PHOTO_URI, fileName: 'guia-77.jpg' };
+    loaded.fakes.pictures.bytes.set(PHOTO_URI, PHOTO);
+  }
   const prefs = new loaded.AppSharedPrefs();
   await prefs.initPrefs();
   prefs.deviceId = 'A1B2C3D4E5F60789';
@@ -152,7 +159,7 @@ describe('EntregaPage', () => {
     fakes.pictures.next = undefined;
     await press('Tomar foto');
     await until(() => fakes.calls.filter((c) => c === 'camera.takePhoto').length === 2);
-    expect(ui.getByTestId('foto').props.source).toEqual({ uri: PHOTO_URI });
+    expect(ui.getByTestId('foto').props.source).toEqual({ uri: SMALL_URI });
   });
 
   it.each([
@@ -265,7 +272,7 @@ describe('EntregaPage', () => {
     await press('Compartir foto');
     expect(fakes.sharing.shared).toEqual([
       {
-        file: { uri: PHOTO_URI, fileName: 'guia-77.jpg', type: 'image/jpeg' },
+        file: { uri: SMALL_URI, fileName: 'guia-77.jpg', type: 'image/jpeg' },
         subject: SUBJECT,
         text: BODY,
       },
@@ -281,6 +288,114 @@ describe('EntregaPage', () => {
     expect(relay.mails).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'a smuggled command',
+      'cliente@clinica.test>\r\nRCPT TO:<otro@ataque.test',
+      'tiene caracteres de control',
+    ],
+    [
+      'two addresses',
+      'cliente@clinica.test,otro@ataque.test',
+      'tiene espacios, signos < > o varias direcciones',
+    ],
+  ])(
+    'takes a stored address with %s for none: shares, says why, mails nothing',
+    async (_, email, why) => {
+      const { ui, fakes, press, takePhoto, until } = await show({ email });
+      expect(ui.queryByLabelText('Enviar correo')).toBeNull();
+      await takePhoto();
+      await press('Compartir foto');
+      await until(() => fakes.sharing.shared.length === 1, 'the share');
+      expect(logged('EntregaPage: ')).toEqual([
+        `EntregaPage: se descarta la dirección de correo del cliente: ${why}`,
+      ]);
+      expect(JSON.stringify(log.mock.calls)).not.toContain('ataque');
+      expect(relay.mails).toHaveLength(0);
+    },
+  );
+
+  it('shows the share of the mail sent while it is on its way', async () => {
+    const proxy = await startThrottlingProxy(relay.address.port, { upRate: 150_000 });
+    process.env.EXPO_PUBLIC_SMTP_PORT = String(proxy.port);
+    try {
+      const { ui, fakes, press, until } = await show();
+      const big = new Uint8Array(300_000).map((_, i) => (i * 29) % 256);
+      fakes.pictures.next = { uri: PHOTO_URI, fileName: 'guia-77.jpg' };
+      fakes.pictures.bytes.set(PHOTO_URI, big);
+      await press('Tomar foto');
+      await until(() => ui.queryByTestId('foto') !== null, 'the photo');
+      await press('Enviar correo');
+      const shown: string[] = [];
+      await until(() => {
+        const line = ui.queryByText(/^Enviando correo… \d+ %$/);
+        if (line) shown.push(String(line.props.children));
+        return ui.queryByText('El correo fue enviado correctamente!') !== null;
+      }, 'sent');
+      // On loopback the system's buffers take the whole message at once; the bar stays full
+      // while the proxy trickles it on to the relay.
+      expect(shown).toContain('Enviando correo… 100 %');
+      expect(ui.queryByTestId('envio')).toBeNull();
+      expect(
+        new Uint8Array((await simpleParser(relay.mails[0]!.raw)).attachments[0]!.content),
+      ).toEqual(big);
+    } finally {
+      process.env.EXPO_PUBLIC_SMTP_PORT = String(relay.address.port);
+      await proxy.close();
+    }
+  });
+
+  it.each([
+    ['by mail', 'cliente@clinica.test'],
+    ['by the share sheet', ''],
+  ])('leaves no photo behind after a delivery %s', async (_, email) => {
+    const { ui, fakes, press, takePhoto, typeGuia, deliver, until } = await show({ email });
+    await takePhoto();
+    // The camera's own file went as soon as the smaller copy was there.
+    expect(fakes.calls).toContain(`photoResize.resize ${PHOTO_URI} 1800 0.6`);
+    expect([...fakes.pictures.bytes.keys()]).toEqual([SMALL_URI]);
+    // A second photo, which replaces the first on screen.
+    const second = PHOTO_URI.replace('guia-77', 'guia-78');
+    fakes.pictures.next = { uri: second, fileName: 'guia-78.jpg' };
+    fakes.pictures.bytes.set(second, PHOTO);
+    await press('Tomar foto');
+    await until(() => ui.getByTestId('foto').props.source.uri !== SMALL_URI, 'the second photo');
+    expect(fakes.pictures.bytes.size).toBe(2);
+    await press(email ? 'Enviar correo' : 'Compartir foto');
+    if (email) {
+      await until(() => ui.queryByText('El correo fue enviado correctamente!') !== null, 'sent');
+    }
+    await typeGuia('AB12');
+    await deliver();
+    await until(() => ui.queryByText('Servicio finalizado') !== null, 'the alert');
+    await until(() => fakes.pictures.bytes.size === 0, 'the photos deleted');
+    expect(fakes.calls.filter((c) => c.startsWith('files.remove '))).toEqual([
+      `files.remove ${PHOTO_URI}`,
+      `files.remove ${second}`,
+      `files.remove ${SMALL_URI}`,
+      `files.remove ${second.replace(/\.jpg$/, '-small.jpg')}`,
+    ]);
+  });
+
+  it.each([
+    ['a photo', true],
+    ['none', false],
+  ])(
+    'on opening, takes the photo the camera kept while the app was closed: %s',
+    async (_, kept) => {
+      const { ui, fakes, until } = await show({ pending: kept });
+      await until(() => fakes.calls.includes('camera.pendingPhoto'), 'the question');
+      if (kept) {
+        await until(() => ui.queryByTestId('foto') !== null, 'the photo');
+        expect(ui.getByTestId('foto').props.source).toEqual({ uri: SMALL_URI });
+        expect(ui.getByLabelText('Enviar correo').props.accessibilityState?.disabled).toBe(false);
+      } else {
+        expect(ui.getByTestId('sin-foto')).toBeTruthy();
+      }
+      expect(fakes.calls.filter((c) => c === 'camera.pendingPhoto')).toHaveLength(1);
+    },
+  );
+
   it('does not count a share sheet closed without sharing', async () => {
     const { ui, fakes, press, takePhoto, typeGuia, deliver, until } = await show({ email: '' });
     fakes.sharing.outcome = 'dismissed';
@@ -295,7 +410,7 @@ describe('EntregaPage', () => {
 
   it('keeps everything when the delivery is refused', async () => {
     eventReply = json({ status: 'ERR', message: 'Servicio no encontrado' });
-    const { ui, prefs, press, takePhoto, typeGuia, deliver, until, stack } = await show({
+    const { ui, prefs, fakes, press, takePhoto, typeGuia, deliver, until, stack } = await show({
       email: '',
     });
     await takePhoto();
@@ -308,6 +423,7 @@ describe('EntregaPage', () => {
     expect(prefs.travel?.id).toBe(4711);
     expect(stack()).toEqual(['servicios', 'tabs']);
     expect(ui.getByTestId('foto')).toBeTruthy();
+    expect(fakes.pictures.bytes.has(SMALL_URI)).toBe(true);
     expect(ui.getByText('ENTREGAR SERVICIO')).toBeTruthy();
     expect(logged('sendEvent() Error: {')).toHaveLength(1);
   });

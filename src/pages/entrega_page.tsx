@@ -1,6 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { config } from '../config';
 import type { ViajeModel } from '../models/viaje_model';
 import { camera } from '../platform/camera';
@@ -15,7 +15,9 @@ import { ACCENT } from '../theme';
 import { failureCause } from '../utils/driver_error';
 import { showAlert, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
+import { addressProblem, usableAddress } from '../utils/mail_address';
 import { AppSharedPrefs } from '../utils/shared_prefs';
+import { removePhotos, smallerPhoto } from './waybill_photo';
 import noImage from '../../assets/no-image.png';
 
 const GUIA = /^[A-Z0-9]{2,15}$/;
@@ -40,6 +42,8 @@ export function EntregaPage() {
   const [photo, setPhoto] = useState<Photo | undefined>();
   const [mailSent, setMailSent] = useState(false);
   const [busy, setBusyState] = useState(false);
+  // The share of the message handed on while the mail is on its way.
+  const [upload, setUpload] = useState<number | undefined>();
   // Flags read in handlers must be current at once: a second tap comes before a rebuild.
   const flags = useRef({
     busy: false,
@@ -47,8 +51,25 @@ export function EntregaPage() {
     mailSent: false,
     sharing: false,
     guia: '',
+    photos: [] as Photo[],
   });
   const navigator = GlobalNavigator.navigatorKey;
+
+  const _procesarImagen = async (taken: Photo | undefined) => {
+    if (!taken) return;
+    const small = await smallerPhoto(taken);
+    // Every photo of this screen is deleted with the delivery, the ones replaced too.
+    flags.current.photos.push(small);
+    setPhoto(small);
+  };
+
+  // A photo taken while Android closed the app's screen to free memory comes back here, once,
+  // when the screen opens.
+  useEffect(() => {
+    camera.pendingPhoto().then(_procesarImagen, (error: unknown) => {
+      console.log(`_procesarImagen: ${String(error)}`);
+    });
+  }, []);
 
   const setBusy = (value: boolean) => {
     flags.current.busy = value;
@@ -68,15 +89,12 @@ export function EntregaPage() {
   }
 
   const { subject, body } = mailTexts(prefs, travel);
-  const email = prefs.email;
-
-  const _procesarImagen = (taken: Photo | undefined) => {
-    if (taken) setPhoto(taken);
-  };
+  // A stored address that is not one plain address counts as none.
+  const address = addressProblem(prefs.email) === undefined ? prefs.email : '';
 
   const _tomarFoto = async () => {
     try {
-      _procesarImagen(await camera.takePhoto());
+      await _procesarImagen(await camera.takePhoto());
     } catch (error) {
       console.log(`_tomarFoto: ${String(error)}`);
       showSnackbar('No se pudo tomar la foto. Revise el permiso de la cámara.', navigator);
@@ -98,6 +116,7 @@ export function EntregaPage() {
         tlsSocket,
         { host: smtpHost, port: smtpPort, user: smtpUser, password: smtpPassword },
         { from: smtpSender, to, data },
+        { onProgress: setUpload },
       );
       flags.current.photoSent = true;
       flags.current.mailSent = true;
@@ -111,6 +130,7 @@ export function EntregaPage() {
       console.log(`Message not sent: ${description} (${detail})`);
       void showAlert(navigator, 'Error al enviar correo', description, true);
     }
+    setUpload(undefined);
     setBusy(false);
     if (flags.current.photoSent) {
       showSnackbar('El correo fue enviado correctamente!', navigator, { type: 'OK' });
@@ -151,9 +171,9 @@ export function EntregaPage() {
 
   const _onSendPressed = () => {
     if (!photo || flags.current.busy || flags.current.mailSent) return;
-    const address = prefs.email;
-    if (address === '') _compartir(photo);
-    else void _sendMail(address, subject, body, photo);
+    const to = usableAddress(prefs.email, 'EntregaPage');
+    if (to === '') _compartir(photo);
+    else void _sendMail(to, subject, body, photo);
   };
 
   const _submit = async () => {
@@ -175,6 +195,7 @@ export function EntregaPage() {
     try {
       if (await api.sendEvent(6, travel.id!, { guiaCtrl: flags.current.guia })) {
         new AppSharedPrefs().travel = undefined;
+        void removePhotos(flags.current.photos.splice(0));
         await showAlert(navigator, 'Servicio finalizado', 'Su servicio ha sido registrado.', false);
         GlobalNavigator.replaceAllNamed('servicios');
       } else {
@@ -217,6 +238,14 @@ export function EntregaPage() {
     </View>
   );
 
+  const _envio = () =>
+    upload === undefined ? null : (
+      <View testID="envio">
+        <ProgressBar progress={upload} color={ACCENT} />
+        <Text style={styles.upload}>{`Enviando correo… ${Math.floor(upload * 100)} %`}</Text>
+      </View>
+    );
+
   const _botonSubmit = () =>
     busy ? (
       <ActivityIndicator testID="ocupado" style={styles.spinner} color={ACCENT} size="large" />
@@ -238,8 +267,8 @@ export function EntregaPage() {
           onPress={() => void _tomarFoto()}
         />
         <Appbar.Action
-          icon={email === '' ? 'share-variant' : 'send'}
-          accessibilityLabel={email === '' ? 'Compartir foto' : 'Enviar correo'}
+          icon={address === '' ? 'share-variant' : 'send'}
+          accessibilityLabel={address === '' ? 'Compartir foto' : 'Enviar correo'}
           disabled={!photo || busy || mailSent}
           onPress={_onSendPressed}
         />
@@ -247,6 +276,7 @@ export function EntregaPage() {
       <ScrollView contentContainerStyle={styles.body}>
         {_mostrarFoto()}
         {_fieldGuiaControl()}
+        {_envio()}
         {_botonSubmit()}
       </ScrollView>
     </View>
@@ -259,5 +289,6 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: 300 },
   placeholder: { width: '100%', height: 300 },
   spinner: { marginTop: 10 },
+  upload: { marginTop: 6, textAlign: 'center' },
   none: { padding: 20, fontSize: 16 },
 });

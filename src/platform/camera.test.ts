@@ -6,6 +6,7 @@ const mockNative = {
     canceled: false,
     assets: [{ uri: 'file:///data/cache/ImagePicker/3f2a.jpg', width: 4000, height: 3000 }],
   })),
+  getPendingResultAsync: jest.fn(async (): Promise<unknown> => null),
 };
 // Only the library's native module is faked; Expo's own stay as jest-expo sets them up.
 jest.mock('expo-modules-core', () => {
@@ -47,5 +48,21 @@ describe('the phone camera', () => {
     });
     await expect(camera.takePhoto()).rejects.toThrow('Sin permiso para usar la cámara');
     expect(mockNative.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the photo the camera kept while the app was closed', () => {
+  it.each([
+    [
+      'a photo',
+      { canceled: false, assets: [{ uri: 'file:///data/cache/ImagePicker/9c.jpg' }] },
+      { uri: 'file:///data/cache/ImagePicker/9c.jpg', fileName: '9c.jpg' },
+    ],
+    ['nothing', null, undefined],
+    ['a cancel', { canceled: true, assets: null }, undefined],
+    ['a failure', { code: 'ERR_FAILED_TO_READ_IMAGE', message: 'sin imagen' }, undefined],
+  ])('gives %s as the picker kept it', async (_, pending, photo) => {
+    mockNative.getPendingResultAsync.mockResolvedValueOnce(pending);
+    await expect(camera.pendingPhoto()).resolves.toEqual(photo);
   });
 });

@@ -7,4 +7,9 @@ export interface Photo {
 export interface Camera {
   /** A photo from the rear camera at full quality, or undefined when the driver cancelled. */
   takePhoto(): Promise<Photo | undefined>;
+  /**
+   * The photo taken while the system closed the app's screen to free memory, handed back once
+   * after it opened again; undefined when there is none.
+   */
+  pendingPhoto(): Promise<Photo | undefined>;
 }

@@ -14,4 +14,8 @@ export const camera: Camera = {
     if (!asset) return undefined;
     return { uri: asset.uri, fileName: asset.fileName || 'foto.jpg' };
   },
+  // A page that was closed took its picked file with it.
+  async pendingPhoto() {
+    return undefined;
+  },
 };

@@ -1,5 +1,6 @@
 import type { Files } from './files.types';
 
+// The browser's photos are object URLs of the page's own memory: nothing lasts beyond the page.
 export const files: Files = {
   async readBase64(uri) {
     const blob = await (await fetch(uri)).blob();
@@ -10,4 +11,8 @@ export const files: Files = {
       reader.readAsDataURL(blob);
     });
   },
+  async remove(uri) {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
+  async removeLeftPhotos() {},
 };

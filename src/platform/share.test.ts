@@ -1,26 +1,40 @@
+import { NativeModules, Platform } from 'react-native';
+
 jest.unmock('./share');
 
-const mockNative = { shareAsync: jest.fn(async (_url: string, _options: unknown) => undefined) };
-// Only the library's native module is faked; Expo's own stay as jest-expo sets them up.
-jest.mock('expo-modules-core', () => {
-  const core = jest.requireActual('expo-modules-core');
-  return {
-    ...core,
-    requireNativeModule: (name: string) =>
-      name === 'ExpoSharing' ? mockNative : core.requireOptionalNativeModule(name),
-  };
-});
+const mockNative = {
+  getConstants: () => ({}),
+  open: jest.fn(async (_options: Record<string, unknown>) => ({ success: true, message: 'OK' })),
+  // A file in the app's cache, not base64 text: no storage permission is asked for.
+  isBase64File: jest.fn(async (url: string) => url.startsWith('data:')),
+};
+NativeModules.RNShare = mockNative;
+Platform.OS = 'android';
 
-// expo-sharing's own JavaScript, over the faked mockNative module.
+// react-native-share's own JavaScript, over the faked native module.
 const { share } = jest.requireActual<typeof import('./share')>('./share');
 
+const FILE = {
+  uri: 'file:///data/user/0/co.kavro.conductor/cache/ImageManipulator/5e1d.jpg',
+  fileName: '5e1d.jpg',
+  type: 'image/jpeg',
+};
+
 describe('the phone share sheet', () => {
-  it('hands over the file with its type, the subject as the title of the sheet', async () => {
-    const file = { uri: 'file:///data/cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' };
-    await expect(share.share(file, 'Asunto', 'Cuerpo')).resolves.toBe('shared');
-    expect(mockNative.shareAsync).toHaveBeenCalledWith('file:///data/cache/a.jpg', {
-      mimeType: 'image/jpeg',
-      dialogTitle: 'Asunto',
+  it('hands over the file with its type, the subject and the text', async () => {
+    await expect(share.share(FILE, 'Asunto', 'Cuerpo\n\nConductor: Ana')).resolves.toBe('shared');
+    expect(mockNative.open).toHaveBeenCalledWith({
+      url: FILE.uri,
+      type: 'image/jpeg',
+      subject: 'Asunto',
+      message: 'Cuerpo\n\nConductor: Ana',
+      title: 'Asunto',
+      failOnCancel: false,
     });
+  });
+
+  it('counts a sheet closed without a choice as not shared', async () => {
+    mockNative.open.mockResolvedValueOnce({ success: false, message: 'CANCELED' });
+    await expect(share.share(FILE, 'Asunto', 'Cuerpo')).resolves.toBe('dismissed');
   });
 });

@@ -1,11 +1,20 @@
-import { shareAsync } from 'expo-sharing';
+import RNShare from 'react-native-share';
 import type { Share } from './share.types';
 
-// Android's share sheet reports nothing back: a closed sheet counts as shared. expo-sharing
-// carries the file and its type; the subject titles the sheet, and no text goes with a file.
+// react-native-share puts the file (EXTRA_STREAM, through its own FileProvider over the app's
+// cache), the subject (EXTRA_SUBJECT) and the text (EXTRA_TEXT) on Android's share intent, so
+// what the coordinator receives says which service the photo is of. A sheet closed without a
+// choice resolves unsuccessful; the subject also titles the sheet.
 export const share: Share = {
-  async share(file, subject) {
-    await shareAsync(file.uri, { mimeType: file.type, dialogTitle: subject });
-    return 'shared';
+  async share(file, subject, text) {
+    const result = await RNShare.open({
+      url: file.uri,
+      type: file.type,
+      subject,
+      message: text,
+      title: subject,
+      failOnCancel: false,
+    });
+    return result.success ? 'shared' : 'dismissed';
   },
 };

@@ -50,8 +50,15 @@ describe('the phone TLS socket', () => {
     DeviceEventEmitter.emit('data', { id: idOf(), data: base64('220 relay listo\r\n') });
     expect(received).toEqual(['220 relay listo\r\n']);
 
-    connection.write('EHLO [127.0.0.1]\r\n');
+    let handedOn = false;
+    const writing = connection.write('EHLO [127.0.0.1]\r\n').then(() => (handedOn = true));
     expect(tcp.write).toHaveBeenCalledWith(idOf(), base64('EHLO [127.0.0.1]\r\n'), 0);
+    // Handed on once the native side says it wrote that message to the socket.
+    await Promise.resolve();
+    expect(handedOn).toBe(false);
+    DeviceEventEmitter.emit('written', { id: idOf(), msgId: 0 });
+    await writing;
+    expect(handedOn).toBe(true);
     const closes: (Error | undefined)[] = [];
     connection.onClose((error) => closes.push(error));
     connection.close();

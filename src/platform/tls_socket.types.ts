@@ -6,7 +6,12 @@ export interface TlsTarget {
 
 /** One TLS connection, open once `connect` resolved: the handshake and every check passed. */
 export interface TlsConnection {
-  write(text: string): void;
+  /**
+   * Resolves once the socket has handed the text on to the network (the system's buffers):
+   * the measure of an upload's progress. Also resolves when the connection failed meanwhile;
+   * `onClose` tells of that.
+   */
+  write(text: string): Promise<void>;
   /** The one listener of the bytes that arrive; those that came before it are handed over first. */
   onData(listener: (chunk: Uint8Array) => void): void;
   /** The connection failed or the peer ended it; `error` is absent on a clean end. */

@@ -6,7 +6,7 @@ export interface TlsLike {
   on(event: 'data', listener: (chunk: Uint8Array | string) => void): unknown;
   on(event: 'error', listener: (error: unknown) => void): unknown;
   on(event: 'close', listener: () => void): unknown;
-  write(text: string, encoding: 'utf8'): unknown;
+  write(text: string, encoding: 'utf8', written: () => void): unknown;
   destroy(): unknown;
 }
 
@@ -37,7 +37,15 @@ export function openTls(socket: TlsLike, signal: AbortSignal): Promise<TlsConnec
     socket.once('secureConnect', () => {
       open = true;
       resolve({
-        write: (text) => void socket.write(text, 'utf8'),
+        write: (text) =>
+          new Promise((done) => {
+            // A closed socket throws on the phone; its close has been or will be told.
+            try {
+              socket.write(text, 'utf8', () => done());
+            } catch {
+              done();
+            }
+          }),
         onData: (listener) => {
           dataListener = listener;
           early.splice(0).forEach(listener);

@@ -10,6 +10,7 @@ import { GATEWAY_TIMEOUT_MS, LocationService } from '../services/location_servic
 import { charsetOf, decodeText } from '../utils/charset';
 import { DateTime, pad } from '../utils/date_time';
 import { GlobalNavigator } from '../utils/global_navigator';
+import { usableAddress } from '../utils/mail_address';
 import type { AppSharedPrefs } from '../utils/shared_prefs';
 
 /** The answer envelope of every operation. */
@@ -210,7 +211,7 @@ export class ApiProvider {
     prefs.unitId = data.unitId;
     prefs.placa = data.unitCode;
     prefs.clientId = data.clientId;
-    prefs.email = data.cliEmail;
+    prefs.email = usableAddress(data.cliEmail, 'simpleLogin()');
     prefs.acceptSrv = data.acceptSrv;
     prefs.driverId = data.driverId;
     prefs.driverName = data.driverName;

@@ -31,16 +31,50 @@ export interface DeliveryMail {
 const wrapped = (base64: string) => base64.replace(/(.{76})(?=.)/g, '$1\r\n');
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-// A name from a browser's file chooser goes into headers: only plain characters stay.
-const safeName = (fileName: string) => fileName.replace(/[^\w.-]/g, '_');
-const utf8Base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+const MAX_FILE_NAME = 60;
+// A name from a browser's file chooser goes into headers: only plain characters stay, and few.
+function safeName(fileName: string): string {
+  const plain = fileName.replace(/[^\w.-]/g, '_');
+  if (plain.length <= MAX_FILE_NAME) return plain;
+  const extension = /\.\w{1,5}$/.exec(plain)?.[0] ?? '';
+  return plain.slice(0, MAX_FILE_NAME - extension.length) + extension;
+}
+const base64Of = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const utf8Base64 = (text: string) => base64Of(new TextEncoder().encode(text));
+
+// 42 bytes are 56 base64 characters: each encoded word 68 long (RFC 2047 allows 75), so that
+// "Subject: " and the first word, and a blank and each further one, stay within 78.
+const WORD_BYTES = 42;
+
+/**
+ * A header text as RFC 2047 encoded words, folded one to a line. A character's bytes never
+ * straddle two words, which decoders would be free to garble.
+ */
+export function foldedEncodedWords(text: string): string {
+  const encoder = new TextEncoder();
+  const words: string[] = [];
+  let bytes: number[] = [];
+  for (const char of text) {
+    const encoded = encoder.encode(char);
+    if (bytes.length + encoded.length > WORD_BYTES) {
+      words.push(base64Of(Uint8Array.from(bytes)));
+      bytes = [];
+    }
+    bytes.push(...encoded);
+  }
+  if (bytes.length > 0 || words.length === 0) words.push(base64Of(Uint8Array.from(bytes)));
+  return words.map((word) => `=?utf-8?B?${word}?=`).join('\r\n ');
+}
 
 /** The message as sent: text and HTML alternatives and the photo attached. */
 export function composeMail({ senderAddress, to, subject, body, photo }: DeliveryMail): string {
   const message = createMimeMessage();
   message.setSender({ name: SENDER_NAME, addr: senderAddress });
   message.setRecipient(to);
-  message.setSubject(subject);
+  // mimetext writes the subject as one encoded word however long it is, and has no option to
+  // fold it: its Subject field is written by our folding instead.
+  const field = message.headers.set('Subject', subject);
+  field.dump = () => foldedEncodedWords(subject);
   // Spanish text is not 7-bit: both parts go in base64 of their UTF-8.
   message.addMessage({
     contentType: 'text/plain',

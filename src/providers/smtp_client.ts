@@ -1,4 +1,5 @@
 import type { TlsConnection, TlsSocket } from '../platform/tls_socket.types';
+import { addressProblem } from '../utils/mail_address';
 
 /** The relay and its login. */
 export interface Relay {
@@ -28,62 +29,101 @@ export class MailError extends Error {
   }
 }
 
-/** An attempt is abandoned after this long without a byte from the relay. */
-export const SILENCE_LIMIT_MS = 60_000;
+/**
+ * How long an attempt may take. The relay has `replyLimitMs` for each reply it owes (its
+ * greeting, each command's answer) and the connection as long to open. While the message goes
+ * out, each part of it has as long to be handed on, and the message with its reply must be done
+ * within the reply limit plus its size at `minBytesPerSecond`: a slow uplink gets through, a
+ * dead one does not hold the driver for ever. The connection, eight replies before the message,
+ * the message and the good-bye: an attempt never takes longer than eleven reply limits plus the
+ * message's size at that rate.
+ */
+export interface MailTiming {
+  replyLimitMs: number;
+  minBytesPerSecond: number;
+}
+
+export const MAIL_TIMING: MailTiming = { replyLimitMs: 60_000, minBytesPerSecond: 2_048 };
+
+/** The message goes out in parts of this size, each once the one before was handed on. */
+export const UPLOAD_PART = 16 * 1024;
+
+// RFC 5321's bounds on a reply line (CRLF included) and, of our own, on a reply's lines.
+export const MAX_REPLY_LINE = 512;
+export const MAX_REPLY_LINES = 100;
 
 interface Reply {
   code: number;
   text: string;
 }
 
+const TOO_LONG =
+  'El servidor de correo envió una respuesta demasiado larga: el correo no se envió.';
+
 // Replies are read line by line: "250-..." goes on, "250 ..." (or "250" alone) ends a reply.
+// Bytes are kept as they come, at most one line's worth, and made text one line at a time.
 class ReplyReader {
-  private pending = '';
+  private partial: Uint8Array[] = [];
+  private partialLength = 0;
   private lines: string[] = [];
   private replies: Reply[] = [];
-  private failure?: MailError;
-  private waiter?: { resolve: (reply: Reply) => void; reject: (error: MailError) => void };
+  private waiter?: (reply: Reply) => void;
 
+  /** Takes the relay's bytes; throws a MailError for a line or a reply over the bounds. */
   push(chunk: Uint8Array): void {
-    // The protocol's own text is ASCII; anything else stays readable byte for byte.
-    for (const byte of chunk) this.pending += String.fromCharCode(byte);
-    let end: number;
-    while ((end = this.pending.indexOf('\n')) >= 0) {
-      const line = this.pending.slice(0, end).replace(/\r$/, '');
-      this.pending = this.pending.slice(end + 1);
-      this.lines.push(line);
-      if (!/^\d{3}-/.test(line)) {
-        const code = /^\d{3}/.test(line) ? Number(line.slice(0, 3)) : 0;
-        this.replies.push({ code, text: this.lines.join('\n') });
-        this.lines = [];
-      }
+    let start = 0;
+    for (let end = chunk.indexOf(10); end >= 0; end = chunk.indexOf(10, start)) {
+      this.keep(chunk.subarray(start, end + 1));
+      this.line();
+      start = end + 1;
     }
-    this.deliver();
-  }
-
-  fail(error: MailError): void {
-    this.failure ??= error;
+    this.keep(chunk.subarray(start));
+    // Without its line feed yet, a line this long cannot end within the bound.
+    if (this.partialLength >= MAX_REPLY_LINE) {
+      throw new MailError(TOO_LONG, `reply line over ${MAX_REPLY_LINE} octets`);
+    }
     this.deliver();
   }
 
   next(): Promise<Reply> {
-    return new Promise((resolve, reject) => {
-      this.waiter = { resolve, reject };
+    return new Promise((resolve) => {
+      this.waiter = resolve;
       this.deliver();
     });
   }
 
-  private deliver(): void {
-    if (!this.waiter) return;
-    const reply = this.replies.shift();
-    const { resolve, reject } = this.waiter;
-    if (reply) {
-      this.waiter = undefined;
-      resolve(reply);
-    } else if (this.failure) {
-      this.waiter = undefined;
-      reject(this.failure);
+  private keep(bytes: Uint8Array): void {
+    this.partialLength += bytes.length;
+    if (this.partialLength > MAX_REPLY_LINE) {
+      throw new MailError(TOO_LONG, `reply line over ${MAX_REPLY_LINE} octets`);
     }
+    if (bytes.length > 0) this.partial.push(bytes);
+  }
+
+  private line(): void {
+    // The protocol's own text is ASCII; anything else stays readable byte for byte.
+    let line = '';
+    for (const part of this.partial) line += String.fromCharCode(...part);
+    this.partial = [];
+    this.partialLength = 0;
+    line = line.replace(/\r?\n$/, '');
+    this.lines.push(line);
+    if (this.lines.length > MAX_REPLY_LINES) {
+      throw new MailError(TOO_LONG, `reply over ${MAX_REPLY_LINES} lines`);
+    }
+    if (!/^\d{3}-/.test(line)) {
+      const code = /^\d{3}/.test(line) ? Number(line.slice(0, 3)) : 0;
+      this.replies.push({ code, text: this.lines.join('\n') });
+      this.lines = [];
+    }
+  }
+
+  private deliver(): void {
+    const reply = this.waiter && this.replies.shift();
+    if (!reply) return;
+    const resolve = this.waiter!;
+    this.waiter = undefined;
+    resolve(reply);
   }
 }
 
@@ -142,64 +182,107 @@ const STEPS: Record<string, string> = {
   DATA: 'El servidor de correo rechazó el mensaje.',
 };
 
+const NO_REPLY = 'El servidor de correo no respondió a tiempo.';
+const STALLED =
+  'El correo no terminó de enviarse a tiempo: la conexión es muy lenta o se cortó. Intente de nuevo donde haya mejor señal.';
+
+export interface SendOptions {
+  timing?: MailTiming;
+  /** The share of the message handed on so far, from 0 to 1. */
+  onProgress?: (share: number) => void;
+}
+
 /**
  * Sends one message over implicit TLS with AUTH LOGIN. Resolves with the relay's answer to the
- * message; fails with a MailError. The connection is closed on every path.
+ * message; fails with a MailError. Nothing is sent for an envelope address that is not one plain
+ * address. The connection is closed on every path.
  */
 export async function sendMail(
   socket: TlsSocket,
   relay: Relay,
   envelope: Envelope,
-  silenceLimitMs = SILENCE_LIMIT_MS,
+  { timing = MAIL_TIMING, onProgress }: SendOptions = {},
 ): Promise<string> {
-  const reader = new ReplyReader();
-  const silence = new MailError(
-    'El servidor de correo no respondió a tiempo.',
-    `nothing from the relay in ${silenceLimitMs} ms`,
-  );
-  const abandon = new AbortController();
-  let onSilence: ((error: MailError) => void) | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const quiet = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      abandon.abort();
-      reader.fail(silence);
-      onSilence?.(silence);
-    }, silenceLimitMs);
-  };
-  quiet();
-  let open: TlsConnection;
-  try {
-    open = await new Promise<TlsConnection>((resolve, reject) => {
-      onSilence = reject;
-      socket
-        .connect({ host: relay.host, port: relay.port }, abandon.signal)
-        .then(resolve, (error: unknown) => reject(connectionError(error)));
-    });
-  } catch (error) {
-    clearTimeout(timer);
-    throw error;
+  for (const [role, address] of [
+    ['recipient', envelope.to],
+    ['sender', envelope.from],
+  ] as const) {
+    const problem = addressProblem(address);
+    if (problem !== undefined) {
+      throw new MailError(
+        role === 'recipient'
+          ? 'La dirección de correo del cliente no es válida: el correo no se envió.'
+          : 'La dirección del remitente no es válida: el correo no se envió.',
+        `${role} address refused before connecting: ${problem}`,
+      );
+    }
   }
-  onSilence = undefined;
-  open.onData((chunk) => {
-    quiet();
-    reader.push(chunk);
-  });
-  open.onClose((error) =>
-    reader.fail(
-      error
-        ? connectionError(error)
-        : new MailError('El servidor de correo cerró la conexión.', 'connection closed'),
-    ),
-  );
-  const expect = async (step: string, ...codes: number[]) => {
-    const reply = await reader.next();
-    if (!codes.includes(reply.code)) throw new MailError(STEPS[step]!, reply.text);
-    return reply;
+  const block = dataBlock(envelope.data);
+  const { replyLimitMs } = timing;
+
+  const reader = new ReplyReader();
+  const abandon = new AbortController();
+  let failure: MailError | undefined;
+  let stop!: (error: MailError) => void;
+  const stopped = new Promise<never>((_, reject) => (stop = reject));
+  stopped.catch(() => undefined);
+  const fail = (error: MailError) => {
+    if (failure) return;
+    failure = error;
+    abandon.abort();
+    stop(error);
   };
-  const command = (line: string) => open.write(`${line}\r\n`);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** `step` within `ms`, or the attempt fails with `late`. */
+  const within = async <T>(step: Promise<T>, ms: number, late: string): Promise<T> => {
+    const wait = Math.max(0, ms);
+    timer = setTimeout(() => fail(new MailError(late, `nothing in ${Math.round(wait)} ms`)), wait);
+    try {
+      return await Promise.race([step, stopped]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  let open: TlsConnection | undefined;
   try {
+    open = await within(
+      socket.connect({ host: relay.host, port: relay.port }, abandon.signal).then(
+        (connection) => {
+          // Opened after the attempt was given up: nobody else will close it.
+          if (failure) connection.close();
+          return connection;
+        },
+        (error: unknown) => {
+          throw connectionError(error);
+        },
+      ),
+      replyLimitMs,
+      NO_REPLY,
+    );
+    const connection = open;
+    connection.onData((chunk) => {
+      if (failure) return;
+      try {
+        reader.push(chunk);
+      } catch (error) {
+        fail(error as MailError);
+      }
+    });
+    connection.onClose((error) =>
+      fail(
+        error
+          ? connectionError(error)
+          : new MailError('El servidor de correo cerró la conexión.', 'connection closed'),
+      ),
+    );
+    const expect = async (step: string, ...codes: number[]) => {
+      const reply = await within(reader.next(), replyLimitMs, NO_REPLY);
+      if (!codes.includes(reply.code)) throw new MailError(STEPS[step]!, reply.text);
+      return reply;
+    };
+    const command = (line: string) => void connection.write(`${line}\r\n`);
+
     await expect('greeting', 220);
     command('EHLO [127.0.0.1]');
     await expect('EHLO', 250);
@@ -215,14 +298,28 @@ export async function sendMail(
     await expect('RCPT TO', 250, 251);
     command('DATA');
     await expect('DATA', 354);
-    open.write(dataBlock(envelope.data));
-    const accepted = await expect('DATA', 250);
+    const messageEnd = Date.now() + replyLimitMs + (block.length * 1000) / timing.minBytesPerSecond;
+    onProgress?.(0);
+    for (let sent = 0; sent < block.length;) {
+      const part = block.slice(sent, sent + UPLOAD_PART);
+      await within(
+        connection.write(part),
+        Math.min(replyLimitMs, messageEnd - Date.now()),
+        STALLED,
+      );
+      sent += part.length;
+      onProgress?.(sent / block.length);
+    }
+    // What the system's buffers still hold may take a while on a slow uplink: the reply to
+    // the message may come as late as the message's own limit.
+    const last = await within(reader.next(), messageEnd - Date.now(), STALLED);
+    if (last.code !== 250) throw new MailError(STEPS.DATA!, last.text);
     command('QUIT');
     // The message is taken; how the relay says good-bye changes nothing.
-    await reader.next().catch(() => undefined);
-    return accepted.text;
+    await within(reader.next(), replyLimitMs, NO_REPLY).catch(() => undefined);
+    return last.text;
   } finally {
     clearTimeout(timer);
-    open.close();
+    open?.close();
   }
 }

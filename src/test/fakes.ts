@@ -309,9 +309,17 @@ export function WebView({ uri, style, onLoadError }: WebViewProps) {
   return createElement(View, { testID: 'web-view', accessibilityLabel: uri, style });
 }
 
-/** What the camera gives next: a photo, a cancel (undefined), or a failure. */
-export const pictures: { next: Photo | undefined | Error; bytes: Map<string, Uint8Array> } = {
+/**
+ * What the camera gives next: a photo, a cancel (undefined), or a failure; the photo it kept
+ * while the app was closed; and the photos' files, by address.
+ */
+export const pictures: {
+  next: Photo | undefined | Error;
+  pending: Photo | undefined;
+  bytes: Map<string, Uint8Array>;
+} = {
   next: undefined,
+  pending: undefined,
   bytes: new Map(),
 };
 
@@ -321,6 +329,12 @@ export const camera: Camera = {
     if (pictures.next instanceof Error) throw pictures.next;
     return pictures.next && { ...pictures.next };
   },
+  async pendingPhoto() {
+    calls.push('camera.pendingPhoto');
+    const pending = pictures.pending;
+    pictures.pending = undefined;
+    return pending;
+  },
 };
 
 export const files: Files = {
@@ -329,6 +343,26 @@ export const files: Files = {
     const bytes = pictures.bytes.get(uri);
     if (!bytes) throw new Error(`ENOENT: ${uri}`);
     return Buffer.from(bytes).toString('base64');
+  },
+  async remove(uri) {
+    calls.push(`files.remove ${uri}`);
+    pictures.bytes.delete(uri);
+  },
+  async removeLeftPhotos() {
+    calls.push('files.removeLeftPhotos');
+    pictures.bytes.clear();
+  },
+};
+
+/** Stands for the resizing: a copy beside the photo, with the same bytes. */
+export const photoResize = {
+  async resize(photo: Photo, longSide: number, quality: number): Promise<Photo> {
+    calls.push(`photoResize.resize ${photo.uri} ${longSide} ${quality}`);
+    const bytes = pictures.bytes.get(photo.uri);
+    if (!bytes) throw new Error(`ENOENT: ${photo.uri}`);
+    const uri = photo.uri.replace(/(\.\w+)?$/, '-small.jpg');
+    pictures.bytes.set(uri, bytes);
+    return { uri, fileName: photo.fileName.replace(/\.[^.]*$/, '') + '.jpg' };
   },
 };
 
@@ -395,6 +429,7 @@ export function resetFakes(): void {
     immediateFails: false,
   });
   pictures.next = undefined;
+  pictures.pending = undefined;
   pictures.bytes.clear();
   sharing.outcome = 'shared';
   sharing.shared.length = 0;

@@ -26,6 +26,7 @@ jest.mock('../platform/battery', () => ({ battery: require('./fakes').battery })
 jest.mock('../platform/camera', () => ({ camera: require('./fakes').camera }));
 jest.mock('../platform/share', () => ({ share: require('./fakes').share }));
 jest.mock('../platform/files', () => ({ files: require('./fakes').files }));
+jest.mock('../platform/photo_resize', () => ({ photoResize: require('./fakes').photoResize }));
 jest.mock('../platform/geolocation', () => ({ geolocation: require('./fakes').geolocation }));
 // HTTP, UDP and TLS are exchanged for real, with Node's own clients, against peers that the tests
 // start on loopback.

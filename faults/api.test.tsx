@@ -11,6 +11,7 @@ const REQUEST_TIMEOUT_MS = 60_000;
 const LOGIN_RETRY_MS = 60_000;
 const LOGIN_SHOWN_MS = 1_000;
 const TOKEN_MS = 10 * 60_000;
+const ARMING_MS = 700;
 
 /** The timers faked, real I/O and Date left alone (the harness waits on the real time). */
 const CLOCK = {
@@ -55,13 +56,16 @@ async function start({ atLogin = false } = {}): Promise<RunningApp> {
   return a;
 }
 
-/** Every text on the screens that are mounted, in order. */
-function texts(a: RunningApp): string[] {
+/** Every text on the screens that are mounted, in order; none of the element `without`. */
+function texts(a: RunningApp, without?: string): string[] {
   const found: string[] = [];
   const walk = (node: unknown): void => {
     if (typeof node === 'string') found.push(node);
     else if (Array.isArray(node)) node.forEach(walk);
-    else if (node && typeof node === 'object') walk((node as { children?: unknown }).children);
+    else if (node && typeof node === 'object') {
+      const { props, children } = node as { props?: { testID?: unknown }; children?: unknown };
+      if (without === undefined || props?.testID !== without) walk(children);
+    }
   };
   walk(a.ui.toJSON());
   return found;
@@ -99,7 +103,29 @@ function expectIdle(a: RunningApp): void {
 async function pressStage(a: RunningApp): Promise<void> {
   await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
   await a.until(() => a.ui.queryByTestId('enviando') === null, 'the stage event answered');
+  // A registered stage holds the place of the next button for a moment.
+  if (a.ui.queryByTestId('etapa-registrada')) await advance(a, ARMING_MS);
 }
+
+/** What the page tells of the last press that did not go through, or undefined. */
+function avisoOf(a: RunningApp): string | undefined {
+  const aviso = a.ui.queryByTestId('aviso-etapa');
+  if (!aviso) return undefined;
+  return a.rntl
+    .within(aviso)
+    .getAllByText(/./)
+    .map((text) => text.props.children as string)
+    .join('');
+}
+
+/** The screens' texts but those of the banner. */
+const textsBut = (a: RunningApp) => texts(a, 'aviso-etapa');
+
+/** What the driver reads when a stage event met `message` from the request layer. */
+const stageAviso = (message: string, subject = 'la llegada') =>
+  message === NO_CONNECTION || message === SLOW
+    ? `Sin señal: ${subject} no se registró. Intente de nuevo cuando vuelva la señal.`
+    : message;
 
 /**
  * The faults of one request, with whether the central registered what it carried and what the
@@ -131,7 +157,7 @@ async function heal(): Promise<void> {
 describe('the progress page, stage button', () => {
   // The fault meets the first "LLEGUÉ AL ORIGEN"; the driver presses again once it has passed.
   it.each(REQUEST_FAULTS)(
-    '%s: the page as before, the next press registers it once',
+    '%s: the page as before with why, the next press registers it once',
     async (_, fault, reaches, message, code) => {
       const a = await start();
       await acceptAndOpen(a);
@@ -141,7 +167,8 @@ describe('the progress page, stage button', () => {
 
       await pressStage(a);
       expectIdle(a);
-      expect(texts(a)).toEqual(before);
+      expect(avisoOf(a)).toBe(stageAviso(message));
+      expect(textsBut(a)).toEqual(before);
       expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
       expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
         true,
@@ -152,6 +179,7 @@ describe('the progress page, stage button', () => {
       await heal();
       await pressStage(a);
       expectIdle(a);
+      expect(avisoOf(a)).toBeUndefined();
       expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
       expect(a.storedService()!.evtId).toBe(3);
       expect(centralStage(srvid)).toBe(3);
@@ -194,6 +222,7 @@ describe('the progress page, stage button', () => {
       const { a } = await pressedAndHeld();
       proxy.release();
       await a.until(() => a.ui.queryByTestId('enviando') === null, 'the answer taken');
+      await advance(a, ARMING_MS);
       expectIdle(a);
       expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
       expect(a.storedService()!.evtId).toBe(3);
@@ -205,7 +234,8 @@ describe('the progress page, stage button', () => {
       await advance(a, 1);
       await a.until(() => a.ui.queryByTestId('enviando') === null, 'the time-out');
       expectIdle(a);
-      expect(texts(a)).toEqual(before);
+      expect(avisoOf(a)).toBe(stageAviso(SLOW));
+      expect(textsBut(a)).toEqual(before);
       expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${SLOW}"}}`)).toBe(true);
       // The central had it all along: the page does not know yet.
       expect(eventIds()).toEqual([2, 3]);
@@ -220,37 +250,66 @@ describe('the progress page, stage button', () => {
     });
   });
 
-  it('logs in again silently when the token expired since the last stage; the next press registers once', async () => {
+  it('logs in again silently when the token expired since the last stage, and the same press registers it', async () => {
     const a = await start();
     await acceptAndOpen(a);
     await pressStage(a);
     expect(a.storedService()!.evtId).toBe(3);
     const token = new a.AppSharedPrefs().tokenId;
-    const before = texts(a);
     centralAhead = TOKEN_MS + 1;
     const seenFrom = proxy.seen.length;
 
-    await pressStage(a);
+    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+    await a.until(() => a.ui.queryByTestId('enviando') === null, 'the stage event answered');
+    expect(a.ui.getByText('Salida con el paciente registrada 09:07')).toBeTruthy();
+    expect(avisoOf(a)).toBeUndefined();
+    await advance(a, ARMING_MS);
     expectIdle(a);
-    expect(texts(a)).toEqual(before);
+    expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
     expect(
       logged('sendEvent() Error: {{"status":"ERR","message":"SESSION EXPIRED!","code":200}}'),
     ).toBe(true);
-    expect(proxy.seen.slice(seenFrom).map((r) => r.path)).toEqual(['service/event', 'auth/login']);
-    expect(new a.AppSharedPrefs().tokenId).not.toEqual(token);
-    expect(a.storedService()!.evtId).toBe(3);
-    expect(eventIds()).toEqual([2, 3]);
-
-    await pressStage(a);
-    expectIdle(a);
-    expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
     expect(proxy.seen.slice(seenFrom).map((r) => r.path)).toEqual([
       'service/event',
       'auth/login',
       'service/event',
     ]);
+    expect(new a.AppSharedPrefs().tokenId).not.toEqual(token);
     expect(a.storedService()!.evtId).toBe(4);
     expect(eventIds()).toEqual([2, 3, 4]);
+  });
+
+  it("shows the server's refusal in its own words, until the next press", async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    const refusal = `El servicio ${srvid} no está asignado a esta unidad`;
+    central.api.services.get([...central.api.devices.values()][0]!.unitId)!.shift();
+
+    await pressStage(a);
+    expectIdle(a);
+    expect(avisoOf(a)).toBe(refusal);
+    expect(a.storedService()!.evtId).toBe(2);
+    expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
+
+    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+    expect(avisoOf(a)).toBeUndefined();
+    await a.until(() => a.ui.queryByTestId('enviando') === null, 'the stage event answered');
+    expect(avisoOf(a)).toBe(refusal);
+  });
+
+  it('shows a failed fix under the button, and sends nothing', async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const seenFrom = proxy.seen.length;
+    a.fakes.location.fix = new Error('Location services are disabled');
+    await pressStage(a);
+    expectIdle(a);
+    expect(avisoOf(a)).toBe(
+      'No se pudo registrar el evento: la ubicación del teléfono está apagada.',
+    );
+    expect(proxy.seen).toHaveLength(seenFrom);
+    expect(a.storedService()!.evtId).toBe(2);
   });
 });
 
@@ -274,7 +333,8 @@ describe('the progress page, failure button', () => {
       await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
       await a.until(() => a.ui.queryByTestId('enviando') === null, 'the failure answered');
       expectIdle(a);
-      expect(texts(a)).toEqual(before);
+      expect(avisoOf(a)).toBe(stageAviso(message, 'el fallo del servicio'));
+      expect(textsBut(a)).toEqual(before);
       expect(a.ui.getByText('Enfermedad')).toBeTruthy();
       expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
         true,

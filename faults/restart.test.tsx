@@ -2,7 +2,15 @@ import type { Central } from '../central/central';
 import { centralWithRelay } from '../src/test/relay_central';
 import { takePhoto } from './delivery';
 import { startHoldingProxy, type Hold } from './holding_proxy';
-import { acceptAndOpen, openService, restart, startApp, toTheList, type RunningApp } from './shift';
+import {
+  acceptAndOpen,
+  openService,
+  restart,
+  startApp,
+  toTheList,
+  untilArmed,
+  type RunningApp,
+} from './shift';
 
 // The relay's certificate is made at the central's start; only these tests trust it.
 const mockTrust = { cert: '' };
@@ -86,6 +94,7 @@ it('a service restarted between every two stages goes 2, 3, 4, 5, 6, each once',
     await app.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
     await app.until(() => app!.storedService()?.evtId === at + 1, `the stage ${at + 1}`);
     await app.until(() => app!.spinners() === 0, 'the answer');
+    await untilArmed(app);
     expect(events()).toEqual([2, 3, 4, 5].slice(0, at));
     if (next) stageButton(next);
   }
@@ -134,6 +143,7 @@ it('a service restarted at the pick-up place fails there with its reason, once',
   await restartAndOpen();
   await app.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
   await app.until(() => app!.storedService()?.evtId === 3, 'the stage 3');
+  await untilArmed(app);
 
   await restartAndOpen();
   stageButton('EN TRÁNSITO');
@@ -193,6 +203,7 @@ describe('the app restarted after the press, before the answer came', () => {
       await pressStage();
       await app.until(() => app!.storedService()?.evtId === next, `the stage ${next}`);
       await app.until(() => app!.spinners() === 0, 'the answer');
+      await untilArmed(app);
     }
   }
   const failWith = async (reason: string) => {

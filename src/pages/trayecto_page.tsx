@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 import { config } from '../config';
 import { MotivoFallido } from '../models/motivo_model';
 import { ViajeModel } from '../models/viaje_model';
-import { ApiProvider } from '../providers/api_provider';
+import { ApiProvider, type EventResult } from '../providers/api_provider';
 import { ACCENT } from '../theme';
 import { failureCause } from '../utils/driver_error';
 import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../utils/global';
@@ -12,11 +12,20 @@ import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { backToList } from './back_to_list';
 import { formatMoney } from './servicios_page';
+import { noSignalText, registeredText } from './stage_texts';
 import type { _NavegacionModel } from './tabs_page';
 
 const BAND = '#CFD8DC';
 const CALL_GREEN = '#4CAF50';
 const UNDERLINE_BLUE = '#2196F3';
+// White reads 6.6:1 on it, where the notices' red gives 3.7:1.
+const AVISO_RED = '#B71C1C';
+
+/**
+ * After a stage is registered, the next stage's button waits this long before it takes a
+ * press: a double tap or a bump in the road lands on the stage just registered instead.
+ */
+export const ARMING_MS = 700;
 
 /** The label of the stage button at a stage; the stages without one show no button. */
 export function _getEventName(evtId: number | undefined): string {
@@ -63,6 +72,11 @@ function noticeOf(error: unknown): string {
   return `No se pudo registrar el evento: ${failureCause(error)}.`;
 }
 
+/** What the driver reads of an event that did not go: the server's own text, or no signal. */
+function failureText(result: Exclude<EventResult, { outcome: 'accepted' }>): string {
+  return result.outcome === 'refused' ? result.message : noSignalText(result.event.body.evtid);
+}
+
 /** The service in progress and its stages: at the pick-up place, in transit, at the destination. */
 export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
   const [viaje, setViaje] = useState<ViajeModel | undefined>(() => new AppSharedPrefs().travel);
@@ -71,13 +85,19 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
   const [loading, setLoading] = useState(false);
   // A second tap arrives before the rebuild that hides the buttons: it must find them taken.
   const busy = useRef(false);
+  // The stage just registered, shown where the next button will be until that one is armed.
+  const [registered, setRegistered] = useState<string | undefined>(undefined);
+  // Why the last press did not go through; kept until the next press.
+  const [aviso, setAviso] = useState<string | undefined>(undefined);
+  const arming = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(arming.current), []);
 
   if (!viaje) return null;
-  const navigator = GlobalNavigator.navigatorKey;
 
   const begin = () => {
     if (busy.current) return false;
     busy.current = true;
+    setAviso(undefined);
     setLoading(true);
     return true;
   };
@@ -85,38 +105,54 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
     busy.current = false;
     setLoading(false);
   };
+  /** The page stays taken, showing what was registered, until the next button is armed. */
+  const endArming = (text: string) => {
+    setRegistered(text);
+    setLoading(false);
+    arming.current = setTimeout(() => {
+      busy.current = false;
+      setRegistered(undefined);
+    }, ARMING_MS);
+  };
 
   const _btnActionOnPressed = async () => {
     if (!begin()) return;
     const next = viaje.evtId! + 1;
     try {
-      if (await apiProvider.sendEvent(next, viaje.id!)) {
+      const result = await apiProvider.registerEvent(next, viaje.id!);
+      if (result.outcome === 'accepted') {
         const moved = ViajeModel.fromJson({ ...viaje.toJson(), evt_id: next });
         new AppSharedPrefs().travel = moved;
         setViaje(moved);
         if (next === 5) navegacion.setPaginaActual(1);
+        endArming(registeredText(next, result.event.at));
+        return;
       }
+      setAviso(failureText(result));
     } catch (error) {
       console.log(`_btnActionOnPressed(): ${String(error)}`);
-      showSnackbar(noticeOf(error), navigator);
+      setAviso(noticeOf(error));
     }
     end();
   };
 
   const _btnFailOnPressed = async () => {
     if (!motivo) {
-      showSnackbar('Debe seleccionar un Motivo de Fallo.', navigator);
+      showSnackbar('Debe seleccionar un Motivo de Fallo.', GlobalNavigator.navigatorKey);
       return;
     }
     if (!begin()) return;
     try {
-      if (await apiProvider.sendEvent(8, viaje.id!, { motivo: motivo.id })) {
+      const result = await apiProvider.registerEvent(8, viaje.id!, { motivo: motivo.id });
+      if (result.outcome === 'accepted') {
         new AppSharedPrefs().travel = undefined;
         GlobalNavigator.replaceAllNamed('servicios');
+      } else {
+        setAviso(failureText(result));
       }
     } catch (error) {
       console.log(`_btnFailOnPressed(): ${String(error)}`);
-      showSnackbar(noticeOf(error), navigator);
+      setAviso(noticeOf(error));
     }
     end();
   };
@@ -137,6 +173,11 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
           <Divider style={styles.rule} />
           {loading ? (
             <ActivityIndicator testID="enviando" color={ACCENT} size="large" />
+          ) : registered !== undefined ? (
+            <View testID="etapa-registrada" style={styles.registered}>
+              <Icon source="check-circle" size={24} color={ACCENT} />
+              <Text style={styles.registeredText}>{registered}</Text>
+            </View>
           ) : (
             <>
               {label !== '' && (
@@ -150,6 +191,7 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
                   {label}
                 </Button>
               )}
+              {aviso !== undefined && <Aviso text={aviso} />}
               {viaje.evtId === 3 && (
                 <Motivo motivo={motivo} onChange={setMotivo} onFail={_btnFailOnPressed} />
               )}
@@ -167,6 +209,16 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
           )}
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/** Why the last press did not go through, under the button the driver just pressed. */
+function Aviso({ text }: { text: string }) {
+  return (
+    <View testID="aviso-etapa" accessibilityRole="alert" style={styles.aviso}>
+      <Icon source="alert-circle" size={24} color="white" />
+      <Text style={styles.avisoText}>{text}</Text>
     </View>
   );
 }
@@ -273,6 +325,18 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   rule: { marginVertical: 8 },
   button: { marginTop: 12 },
+  registered: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 56, marginTop: 12 },
+  registeredText: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
+  aviso: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: AVISO_RED,
+  },
+  avisoText: { color: 'white', fontSize: 16, flexShrink: 1 },
   motivo: { marginTop: 16 },
   menu: { borderRadius: 4 },
   menuItem: { paddingVertical: 12, paddingHorizontal: 16 },

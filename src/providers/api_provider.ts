@@ -129,6 +129,57 @@ const timeText = (d: DateTime) => `${pad(d.hour, 2)}:${pad(d.minute, 2)}:${pad(d
 const messageOf = (answer: Answer) =>
   typeof answer.message === 'string' && answer.message !== '' ? answer.message : GENERIC_ERROR;
 
+/** An event of a service as the server takes it, and the time of its fix (ms since the epoch). */
+export interface ServiceEvent {
+  at: number;
+  body: Record<string, unknown> & { srvid: number; evtid: number };
+}
+
+/**
+ * What became of an event: registered; refused by the server, with its text; or not answered
+ * at all (no network, no answer in time), with the request layer's text.
+ */
+export type EventResult =
+  | { outcome: 'accepted'; event: ServiceEvent }
+  | { outcome: 'refused' | 'unanswered'; event: ServiceEvent; message: string };
+
+/** The request layer's answers for a request that got no answer; a server's own carry a code. */
+const unanswered = (answer: Answer) =>
+  answer.code === undefined &&
+  (answer.message === NO_CONNECTION || answer.message === SLOW_CONNECTION);
+
+function resultOf(event: ServiceEvent, answer: Answer): EventResult {
+  if (answer.status !== 'ERR') return { outcome: 'accepted', event };
+  const outcome = unanswered(answer) ? 'unanswered' : 'refused';
+  return { outcome, event, message: messageOf(answer) };
+}
+
+/** The event at the time and place of a fresh fix; fails as a whole without one. */
+async function eventAtFix(
+  evtid: number,
+  srvid: number,
+  { guiaCtrl = '', motivo = 0 }: { guiaCtrl?: string; motivo?: number },
+): Promise<ServiceEvent> {
+  const fix = await fixInTime();
+  // The fix's time is UTC, so the event carries the UTC date and time of the fix; without
+  // one, the phone's local time stands in.
+  const when =
+    fix.timestamp === undefined
+      ? DateTime.now()
+      : DateTime.fromMillisecondsSinceEpoch(fix.timestamp, true);
+  const body: ServiceEvent['body'] = {
+    srvid,
+    evtid,
+    date: dateText(when),
+    time: timeText(when),
+    lat: fix.latitude,
+    lng: fix.longitude,
+  };
+  if (evtid === 6) body.guia = guiaCtrl;
+  if (evtid === 8) body.motivo = motivo;
+  return { at: when.millisecondsSinceEpoch, body };
+}
+
 // One login chain per process: screens are built far more often than a login should start.
 let loginChainRunning = false;
 // One silent re-login at a time: a server that keeps only the newest token would refuse the
@@ -335,28 +386,40 @@ export class ApiProvider {
   async sendEvent(
     evtid: number,
     srvid: number,
-    { guiaCtrl = '', motivo = 0 }: { guiaCtrl?: string; motivo?: number } = {},
+    extra: { guiaCtrl?: string; motivo?: number } = {},
   ): Promise<boolean> {
-    const fix = await fixInTime();
-    // The fix's time is UTC, so the event carries the UTC date and time of the fix; without
-    // one, the phone's local time stands in.
-    const when =
-      fix.timestamp === undefined
-        ? DateTime.now()
-        : DateTime.fromMillisecondsSinceEpoch(fix.timestamp, true);
-    const event: Record<string, unknown> = {
-      srvid,
-      evtid,
-      date: dateText(when),
-      time: timeText(when),
-      lat: fix.latitude,
-      lng: fix.longitude,
-    };
-    if (evtid === 6) event.guia = guiaCtrl;
-    if (evtid === 8) event.motivo = motivo;
-    const token = this.prefs.tokenId;
-    const answer = await this.sendRequest('POST', 'service/event', JSON.stringify(event));
-    return this._accepted('sendEvent', answer, token);
+    return (await this.registerEvent(evtid, srvid, extra)).outcome === 'accepted';
+  }
+
+  /** `sendEvent` with what became of the event, for a screen that tells the driver. */
+  async registerEvent(
+    evtid: number,
+    srvid: number,
+    extra: { guiaCtrl?: string; motivo?: number } = {},
+  ): Promise<EventResult> {
+    return this.postEvent(await eventAtFix(evtid, srvid, extra));
+  }
+
+  /**
+   * Sends an event as it stands. After "SESSION EXPIRED!" and a silent login that brought a
+   * token, the same event goes once more, and that answer decides.
+   */
+  async postEvent(event: ServiceEvent): Promise<EventResult> {
+    const body = JSON.stringify(event.body);
+    let token = this.prefs.tokenId;
+    let answer = await this.sendRequest('POST', 'service/event', body);
+    if (answer.status === 'ERR' && answer.message === SESSION_EXPIRED) {
+      console.log(`sendEvent() Error: {${JSON.stringify(answer)}}`);
+      const login = await this._logInAgain(token);
+      if (login.status === 'ERR') return resultOf(event, login);
+      token = this.prefs.tokenId;
+      answer = await this.sendRequest('POST', 'service/event', body);
+    }
+    if (answer.status === 'ERR') {
+      console.log(`sendEvent() Error: {${JSON.stringify(answer)}}`);
+      if (answer.message === SESSION_EXPIRED) await this._logInAgain(token);
+    }
+    return resultOf(event, answer);
   }
 
   /** Sends the answers of the inspection form. */

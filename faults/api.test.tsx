@@ -88,6 +88,12 @@ function centralStage(srvid: number): number | undefined {
   return undefined;
 }
 
+/** The phone's clock at a moment, as the screens show it. */
+const hhmm = (at: number) => {
+  const d = new Date(at);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
 const eventIds = () => central.api.events.map((e) => e.evtid);
 
 /** The first service of the only unit, as the list shows it first. */
@@ -376,17 +382,52 @@ async function pull(a: RunningApp): Promise<void> {
 
 describe('the services list, loading', () => {
   it.each(REQUEST_FAULTS)(
-    '%s: the error view with the text, "Reintentar" loads the list',
+    '%s: the list kept, since when and why, "Reintentar" loads it again',
     async (_, fault, _reaches, message) => {
       const a = await start();
+      const since = Date.now();
       await toTheList(a);
+      const until = Date.now();
+      const shown = a.ui.getAllByTestId('tarjeta').length;
       await arm(fault, 'service/all');
       await pull(a);
+      await a.until(() => a.ui.queryByTestId('lista-guardada') !== null, 'the kept list');
       await untilListSettled(a);
-      expect(a.ui.queryAllByTestId('tarjeta')).toHaveLength(0);
-      expect(a.ui.getByText('Error!')).toBeTruthy();
+      expect(a.ui.getAllByTestId('tarjeta')).toHaveLength(shown);
+      expect(a.ui.queryByText('Error!')).toBeNull();
+      const kept = a.rntl.within(a.ui.getByTestId('lista-guardada'));
+      const lines = [since, until].map((at) =>
+        message === NO_CONNECTION
+          ? [`Sin conexión: lista de las ${hhmm(at)}`]
+          : [message, `Se muestra la lista de las ${hhmm(at)}`],
+      );
+      expect(lines).toContainEqual(
+        a.rntl
+          .within(a.ui.getByTestId('lista-guardada-texto'))
+          .getAllByText(/./)
+          .map((t) => t.props.children as string),
+      );
+
+      await heal();
+      await a.rntl.fireEvent.press(kept.getByText('Reintentar'));
+      await a.until(() => a.ui.queryByTestId('lista-guardada') === null, 'the new list');
+      await untilListSettled(a);
+      expect(a.ui.getByLabelText('Aceptar servicio')).toBeTruthy();
+      expect(a.storedService()).toBeUndefined();
+      expect(eventIds()).toEqual([]);
+    },
+  );
+
+  // The API down would stop the login before the list.
+  it.each(REQUEST_FAULTS.filter(([, fault]) => fault !== 'down'))(
+    '%s at the first load: the error view with the text, "Reintentar" loads the list',
+    async (_, fault, _reaches, message) => {
+      await arm(fault, 'service/all');
+      const a = await start();
+      await a.untilText('Error!');
+      await untilListSettled(a);
       expect(a.ui.getByText(message)).toBeTruthy();
-      expect(a.ui.getByText('Reintentar')).toBeTruthy();
+      expect(a.ui.queryByTestId('lista-guardada')).toBeNull();
 
       await heal();
       await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
@@ -394,8 +435,6 @@ describe('the services list, loading', () => {
       await untilListSettled(a);
       expect(a.ui.queryByText('Error!')).toBeNull();
       expect(a.ui.getByLabelText('Aceptar servicio')).toBeTruthy();
-      expect(a.storedService()).toBeUndefined();
-      expect(eventIds()).toEqual([]);
     },
   );
 
@@ -410,13 +449,12 @@ describe('the services list, loading', () => {
     expect(a.ui.queryByText('Error!')).toBeNull();
     expect(a.ui.getAllByTestId('tarjeta').length).toBeGreaterThan(0);
     await advance(a, 1);
-    await untilListSettled(a);
-    expect(a.ui.getByText('Error!')).toBeTruthy();
+    await a.until(() => a.ui.queryByTestId('lista-guardada') !== null, 'the kept list');
     expect(a.ui.getByText(SLOW)).toBeTruthy();
     // The late list is not taken: the driver asks again.
     proxy.release();
     await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
-    await toTheList(a);
+    await a.until(() => a.ui.queryByTestId('lista-guardada') === null, 'the new list');
     expect(a.ui.queryByText('Error!')).toBeNull();
   });
 
@@ -452,12 +490,12 @@ describe('the services list, accepting', () => {
         true,
       );
       if (fault === 'down') {
-        // The reload after the acceptance meets the same fault.
-        expect(a.ui.getByText('Error!')).toBeTruthy();
-        expect(a.ui.getByText(message)).toBeTruthy();
+        // The reload after the acceptance meets the same fault: the list shown stays.
+        await a.until(() => a.ui.queryByTestId('lista-guardada') !== null, 'the kept list');
+        expect(a.ui.getByText(/^Sin conexión: lista de las \d\d:\d\d$/)).toBeTruthy();
         await heal();
         await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
-        await toTheList(a);
+        await a.until(() => a.ui.queryByTestId('lista-guardada') === null, 'the new list');
         await untilListSettled(a);
       }
       if (reaches) {

@@ -373,7 +373,8 @@ describe('ServiciosPage, the current service', () => {
     await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
     list = [{ id: 'ilegible' }];
     await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
-    await until(() => ui.queryByText('Error!') !== null, 'the failed reload');
+    // The list shown stays, with the failure: the service is still only assigned there.
+    await until(() => ui.queryByTestId('lista-guardada') !== null, 'the failed reload');
     expect(server.requests.filter((r) => r.path === '/service/event')).toHaveLength(1);
     expect(prefs.travel).toBeUndefined();
   });
@@ -416,5 +417,40 @@ describe('card texts', () => {
     [2, 2, 'Redondo, trayecto Retorno'],
   ])('names tipo_viaje %s, tipo_trayecto %s "%s"', (tipoViaje, tipoTrayecto, text) => {
     expect(tipoDeViaje(Object.assign(new ViajeModel(), { tipoViaje, tipoTrayecto }))).toBe(text);
+  });
+});
+
+describe('a reload that fails', () => {
+  it('keeps the list loaded last, says since when and why, and retries', async () => {
+    const { ui, until, prefs, rntl } = await show();
+    await until(() => ui.queryAllByTestId('tarjeta').length === 3, 'the cards');
+    list = [servicio(1, { evt_id: 'uno' })];
+
+    await rntl.act(async () => {
+      void ui.getByTestId('servicios').props.refreshControl.props.onRefresh();
+    });
+    await until(() => ui.queryByTestId('lista-guardada') !== null, 'the kept list');
+    expect(ui.getAllByTestId('tarjeta')).toHaveLength(3);
+    expect(ui.getByText('El servidor envió un servicio que no se puede leer.')).toBeTruthy();
+    expect(ui.getByText('Se muestra la lista de las 08:00')).toBeTruthy();
+    expect(ui.queryByText('Error!')).toBeNull();
+    expect(prefs.travel).toBeUndefined();
+
+    list = [servicio(2)];
+    await rntl.fireEvent.press(
+      rntl.within(ui.getByTestId('lista-guardada')).getByText('Reintentar'),
+    );
+    await until(() => ui.queryAllByTestId('tarjeta').length === 1, 'the new list');
+    expect(ui.queryByTestId('lista-guardada')).toBeNull();
+    expect(ui.getByText('Paciente 2')).toBeTruthy();
+  });
+
+  it('with no list loaded before, shows the error view', async () => {
+    list = [servicio(1, { evt_id: 'uno' })];
+    const { ui, until } = await show();
+    await until(() => ui.queryByText('Error!') !== null, 'the error view');
+    expect(ui.getByText('El servidor envió un servicio que no se puede leer.')).toBeTruthy();
+    expect(ui.queryByTestId('lista-guardada')).toBeNull();
+    expect(ui.queryAllByTestId('tarjeta')).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { DateTime, pad } from '../utils/date_time';
+import { clockTime } from '../utils/date_text';
 
 /** How the page names each stage it sends: once registered, and as the subject of a failure. */
 const STAGES: Record<number, { registered: string; subject: string }> = {
@@ -10,12 +10,6 @@ const STAGES: Record<number, { registered: string; subject: string }> = {
 
 const stageOf = (evtid: number) =>
   STAGES[evtid] ?? { registered: `Evento ${evtid} registrado`, subject: `el evento ${evtid}` };
-
-/** The phone's local hours and minutes of a moment (ms since the epoch). */
-export function clockTime(at: number): string {
-  const local = DateTime.fromMillisecondsSinceEpoch(at);
-  return `${pad(local.hour, 2)}:${pad(local.minute, 2)}`;
-}
 
 /** "Llegada al origen registrada 14:05": the stage and the time of its fix. */
 export function registeredText(evtid: number, at: number): string {

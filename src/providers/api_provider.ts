@@ -16,7 +16,7 @@ import type { AppSharedPrefs } from '../utils/shared_prefs';
 export type Answer = Record<string, unknown> & { status?: unknown; message?: unknown };
 
 export const SESSION_EXPIRED = 'SESSION EXPIRED!';
-const NO_CONNECTION = 'No hay conexión a internet';
+export const NO_CONNECTION = 'No hay conexión a internet';
 const SLOW_CONNECTION = 'Conexión lenta con el servidor';
 const GENERIC_ERROR = 'Ocurrió un error';
 const NO_FIX =

@@ -182,12 +182,17 @@ export const appStore: AppStore = {
   },
 };
 
+/** What the next call or dial fails with, if anything. */
+export const phoneFails: { next: Error | undefined } = { next: undefined };
+
 export const phone: Phone = {
   async call(number) {
     calls.push(`phone.call ${number}`);
+    if (phoneFails.next) throw phoneFails.next;
   },
   async dial(number) {
     calls.push(`phone.dial ${number}`);
+    if (phoneFails.next) throw phoneFails.next;
   },
 };
 
@@ -322,6 +327,7 @@ export function resetFakes(): void {
   });
   pictures.next = undefined;
   pictures.bytes.clear();
+  phoneFails.next = undefined;
   sharing.outcome = 'shared';
   sharing.shared.length = 0;
   map.props = undefined;

@@ -124,11 +124,21 @@ function avisoOf(a: RunningApp): string | undefined {
     .join('');
 }
 
+/** The stages the progress page shows on their way: each with its time, and its mark. */
+const pendingLines = (a: RunningApp): string[][] =>
+  a.ui.queryAllByTestId('etapa-pendiente').map((line) =>
+    a.rntl
+      .within(line)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string)
+      .filter((t) => /\w/.test(t)),
+  );
+
 /** The screens' texts but those of the banner. */
 const textsBut = (a: RunningApp) => texts(a, 'aviso-etapa');
 
 /** What the driver reads when a stage event met `message` from the request layer. */
-const stageAviso = (message: string, subject = 'la llegada') =>
+const stageAviso = (message: string, subject: string) =>
   message === NO_CONNECTION || message === SLOW
     ? `Sin señal: ${subject} no se registró. Intente de nuevo cuando vuelva la señal.`
     : message;
@@ -161,8 +171,9 @@ async function heal(): Promise<void> {
 }
 
 describe('the progress page, stage button', () => {
-  // The fault meets the first "LLEGUÉ AL ORIGEN"; the driver presses again once it has passed.
-  it.each(REQUEST_FAULTS)(
+  // The fault meets the first "LLEGUÉ AL ORIGEN" with an answer the app cannot take: the
+  // driver presses again once it has passed.
+  it.each(REQUEST_FAULTS.filter(([, , , message]) => message !== NO_CONNECTION))(
     '%s: the page as before with why, the next press registers it once',
     async (_, fault, reaches, message, code) => {
       const a = await start();
@@ -173,7 +184,7 @@ describe('the progress page, stage button', () => {
 
       await pressStage(a);
       expectIdle(a);
-      expect(avisoOf(a)).toBe(stageAviso(message));
+      expect(avisoOf(a)).toBe(message);
       expect(textsBut(a)).toEqual(before);
       expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
       expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
@@ -190,6 +201,38 @@ describe('the progress page, stage button', () => {
       expect(a.storedService()!.evtId).toBe(3);
       expect(centralStage(srvid)).toBe(3);
       expect(eventIds()).toEqual([2, 3]);
+    },
+  );
+
+  // Without an answer at all, the stage waits with its fix and the page goes on.
+  it.each(REQUEST_FAULTS.filter(([, , , message]) => message === NO_CONNECTION))(
+    '%s: the stage waits, the page goes on, the stage goes once the API answers',
+    async (_, fault, reaches) => {
+      const a = await start();
+      await acceptAndOpen(a);
+      const srvid = a.storedService()!.id!;
+      await arm(fault, 'service/event');
+
+      await pressStage(a);
+      expectIdle(a);
+      expect(avisoOf(a)).toBe(
+        'Sin señal: la llegada no se registró. Se enviará cuando vuelva la señal.',
+      );
+      expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
+      expect(pendingLines(a)).toEqual([['Llegada al origen 09:07', 'Pendiente de envío']]);
+      expect(a.storedService()!.evtId).toBe(3);
+      expect(eventIds()).toEqual(reaches ? [2, 3] : [2]);
+
+      await heal();
+      await a.rntl.act(async () => a.fakes.comeToFront());
+      await a.until(() => pendingLines(a).length === 0, 'the stage sent');
+      expect(centralStage(srvid)).toBe(3);
+      expect(eventIds()).toEqual([2, 3]);
+      expect(a.storedService()!.evtId).toBe(3);
+      // The banner stays until the next press.
+      expect(avisoOf(a)).toBe(
+        'Sin señal: la llegada no se registró. Se enviará cuando vuelva la señal.',
+      );
     },
   );
 
@@ -235,24 +278,30 @@ describe('the progress page, stage button', () => {
       expect(eventIds()).toEqual([2, 3]);
     });
 
-    it('fails at the time-out; the late answer changes nothing, the next press registers once', async () => {
-      const { a, before } = await pressedAndHeld();
+    it('waits at the time-out; the late answer changes nothing, the next press sends both once', async () => {
+      const { a } = await pressedAndHeld();
       await advance(a, 1);
       await a.until(() => a.ui.queryByTestId('enviando') === null, 'the time-out');
+      await advance(a, ARMING_MS);
       expectIdle(a);
-      expect(avisoOf(a)).toBe(stageAviso(SLOW));
-      expect(textsBut(a)).toEqual(before);
+      expect(avisoOf(a)).toBe(
+        'Sin señal: la llegada no se registró. Se enviará cuando vuelva la señal.',
+      );
+      expect(pendingLines(a)).toEqual([['Llegada al origen 09:07', 'Pendiente de envío']]);
       expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${SLOW}"}}`)).toBe(true);
       // The central had it all along: the page does not know yet.
       expect(eventIds()).toEqual([2, 3]);
-      expect(a.storedService()!.evtId).toBe(2);
+      expect(a.storedService()!.evtId).toBe(3);
 
       proxy.release();
       await pressStage(a);
       expectIdle(a);
-      expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
-      expect(a.storedService()!.evtId).toBe(3);
-      expect(eventIds()).toEqual([2, 3]);
+      expect(avisoOf(a)).toBeUndefined();
+      expect(pendingLines(a)).toEqual([]);
+      expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
+      expect(a.storedService()!.evtId).toBe(4);
+      // The waiting one went again first, and the central took it as done.
+      expect(eventIds()).toEqual([2, 3, 4]);
     });
   });
 
@@ -316,6 +365,128 @@ describe('the progress page, stage button', () => {
     );
     expect(proxy.seen).toHaveLength(seenFrom);
     expect(a.storedService()!.evtId).toBe(2);
+  });
+});
+
+describe('stages without signal', () => {
+  const WAITS = (subject: string) =>
+    `Sin señal: ${subject} no se registró. Se enviará cuando vuelva la señal.`;
+  /** Each press takes its fix a minute after the last: the central must keep these times. */
+  const fixAt = (a: RunningApp, minutes: number) => {
+    a.fakes.location.fix = {
+      ...a.fakes.BOGOTA_FIX,
+      timestamp: a.fakes.BOGOTA_FIX.timestamp! + minutes * 60_000,
+    };
+  };
+  const pressOffline = async (a: RunningApp, minutes: number) => {
+    fixAt(a, minutes);
+    await pressStage(a);
+    expectIdle(a);
+  };
+
+  it('three stages offline, then coverage: the central holds each once, at its fix', async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    await proxy.down();
+
+    await pressOffline(a, 0);
+    expect(avisoOf(a)).toBe(WAITS('la llegada'));
+    await pressOffline(a, 1);
+    expect(avisoOf(a)).toBe(WAITS('la salida con el paciente'));
+    expect(pendingLines(a)).toEqual([
+      ['Llegada al origen 09:07', 'Pendiente de envío'],
+      ['Salida con el paciente 09:08', 'Pendiente de envío'],
+    ]);
+    fixAt(a, 2);
+    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+    await a.until(() => a.pageInView() === 1, 'the delivery page');
+    await a.until(() => a.spinners() === 0, 'the stage kept');
+    expect(a.storedService()!.evtId).toBe(5);
+    expect(a.ui.getByText('ENTREGAR SERVICIO')).toBeTruthy();
+    expect(eventIds()).toEqual([2]);
+    // Kept where a restart finds them.
+    expect(new a.AppSharedPrefs().eventOutbox.map((e) => e.body.evtid)).toEqual([3, 4, 5]);
+
+    await heal();
+    await a.rntl.act(async () => a.fakes.comeToFront());
+    await a.until(() => new a.AppSharedPrefs().eventOutbox.length === 0, 'the stages sent');
+    expect(
+      central.api.events.map(({ evtid, srvid: s, date, time }) => [s, evtid, date, time]),
+    ).toEqual([
+      [srvid, 2, expect.any(String), expect.any(String)],
+      [srvid, 3, '2024-03-05', '14:07:09'],
+      [srvid, 4, '2024-03-05', '14:08:09'],
+      [srvid, 5, '2024-03-05', '14:09:09'],
+    ]);
+    expect(centralStage(srvid)).toBe(5);
+    expect(a.pageInView()).toBe(1);
+    expect(a.storedService()!.evtId).toBe(5);
+    expect(pendingLines(a)).toEqual([]);
+  });
+
+  it('sends what waits every half minute while the page stays open', async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    await proxy.down();
+    await pressOffline(a, 0);
+    await heal();
+    await advance(a, 30_000 - 1);
+    expect(eventIds()).toEqual([2]);
+    await advance(a, 1);
+    await a.until(() => pendingLines(a).length === 0, 'the stage sent');
+    expect(eventIds()).toEqual([2, 3]);
+  });
+
+  it("a stage refused once it is sent: the page goes back, with the central's words", async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    await proxy.down();
+    await pressOffline(a, 0);
+    await pressOffline(a, 1);
+    expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
+    // Meanwhile the dispatch centre gave the service to another unit.
+    const unit = [...central.api.devices.values()][0]!.unitId;
+    central.api.services.set(
+      unit,
+      central.api.services.get(unit)!.filter((service) => service.id !== srvid),
+    );
+
+    await heal();
+    await a.rntl.act(async () => a.fakes.comeToFront());
+    await a.until(() => pendingLines(a).length === 0, 'the refusal');
+    expect(avisoOf(a)).toBe(`El servicio ${srvid} no está asignado a esta unidad`);
+    expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
+    expect(a.storedService()!.evtId).toBe(2);
+    expect(new a.AppSharedPrefs().eventOutbox).toEqual([]);
+    // The stage after the refused one was never sent.
+    expect(proxy.seen.filter((r) => r.path === 'service/event' && !r.fault)).toHaveLength(2);
+    expect(eventIds()).toEqual([2]);
+  });
+
+  it('the failure waits for the stages before it, and says so', async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    await proxy.down();
+    await pressOffline(a, 0);
+    await a.rntl.fireEvent.press(a.ui.getByLabelText('Motivo de fallo'));
+    await a.rntl.fireEvent.press(a.ui.getByText('Enfermedad'));
+
+    await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+    await a.until(() => a.ui.queryByTestId('enviando') === null, 'the failure answered');
+    expect(avisoOf(a)).toBe(
+      'Sin señal: hay etapas pendientes de envío. Se podrá continuar cuando la central las reciba.',
+    );
+    expect(a.stack()).toEqual(['servicios', 'tabs']);
+    expect(eventIds()).toEqual([2]);
+
+    await heal();
+    await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+    await a.until(() => a.stack()?.join() === 'servicios', 'the services list');
+    expect(eventIds()).toEqual([2, 3, 8]);
+    expect(centralStage(srvid)).toBe(8);
   });
 });
 

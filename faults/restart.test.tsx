@@ -1,5 +1,6 @@
 import type { Central } from '../central/central';
 import { centralWithRelay } from '../src/test/relay_central';
+import { ApiProxy } from './api_proxy';
 import { takePhoto } from './delivery';
 import { startHoldingProxy, type Hold } from './holding_proxy';
 import {
@@ -164,6 +165,52 @@ it('a service restarted at the pick-up place fails there with its reason, once',
   expect(app.ui.queryAllByText(PATIENT)).toHaveLength(0);
   expect(app.storedService()).toBeUndefined();
   expect(events()).toEqual([2, 3, 8]);
+});
+
+it('stages kept without signal outlive a restart and go once each, at their fixes', async () => {
+  const proxy = await ApiProxy.start(central.url);
+  try {
+    app = await startApp(proxy.url);
+    await acceptAndOpen(app);
+    const srvid = app.storedService()!.id!;
+    await proxy.down();
+    for (const [minutes, label] of [
+      [0, 'EN TRÁNSITO'],
+      [1, 'LLEGUÉ AL DESTINO'],
+    ] as const) {
+      app.fakes.location.fix = {
+        ...app.fakes.BOGOTA_FIX,
+        timestamp: app.fakes.BOGOTA_FIX.timestamp! + minutes * 60_000,
+      };
+      await app.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
+      await app.until(() => app!.spinners() === 0, 'the stage kept');
+      await untilArmed(app);
+      stageButton(label);
+    }
+    expect(within(0).getAllByText('Pendiente de envío')).toHaveLength(2);
+    expect(events()).toEqual([2]);
+
+    // The phone restarts where the signal is back.
+    await proxy.up();
+    app = await restart(app);
+    await app.untilText('Sesión iniciada correctamente.');
+    await toTheList(app);
+    await app.until(() => new app!.AppSharedPrefs().eventOutbox.length === 0, 'the stages sent');
+    await openService(app);
+    stageButton('LLEGUÉ AL DESTINO');
+    expect(within(0).queryAllByText('Pendiente de envío')).toHaveLength(0);
+    idle();
+    expect(central.api.events.map(({ srvid: s, evtid, time }) => [s, evtid, time])).toEqual([
+      [srvid, 2, expect.any(String)],
+      [srvid, 3, '14:07:09'],
+      [srvid, 4, '14:08:09'],
+    ]);
+    expect(app.storedService()?.evtId).toBe(4);
+  } finally {
+    await app?.stop();
+    app = undefined;
+    await proxy.close();
+  }
 });
 
 describe('the app restarted after the press, before the answer came', () => {

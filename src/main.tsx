@@ -15,6 +15,7 @@ import { appExit } from './platform/app_exit';
 import { bindScreenToolkit } from './platform/screen_toolkit';
 import { statusBar } from './platform/status_bar';
 import { wakeLock } from './platform/wake_lock';
+import { startEventOutbox } from './services/event_outbox';
 import { scheduleReport } from './services/report_schedule';
 import { ACCENT, navigationTheme, paperTheme, STATUS_BAR_COLOR } from './theme';
 import { DeviceInfo } from './utils/device_info';
@@ -172,6 +173,9 @@ function AppSession() {
   useEffect(() => {
     statusBar.setLightStyle(STATUS_BAR_COLOR);
   });
+
+  // Stages that got no answer go out while the screens are up.
+  useEffect(() => startEventOutbox(new ApiProvider(config().apiUrl, new AppSharedPrefs())), []);
 
   const initialRoute = new AppSharedPrefs().acceptedPrivacyPolicy ? 'login' : 'privacyPolicy';
 

@@ -7,7 +7,7 @@ import { useViajesBloc } from '../bloc/bloc_provider';
 import type { StreamEvent } from '../bloc/replay_stream';
 import type { ViajesBloc } from '../bloc/viajes_bloc';
 import { config } from '../config';
-import type { ViajeModel } from '../models/viaje_model';
+import { ViajeModel } from '../models/viaje_model';
 import { RefreshControl } from '../platform/refresh_control';
 import { ApiProvider, NO_CONNECTION } from '../providers/api_provider';
 import { ACCENT, paperTheme } from '../theme';
@@ -66,8 +66,17 @@ export function acceptanceWindow(viaje: ViajeModel, acceptSrv: number, now: Date
   return may;
 }
 
-/** Keeps the stored current service in step with the first card. */
-export function followFirstService(prefs: AppSharedPrefs, first: ViajeModel): void {
+/**
+ * Keeps the stored current service in step with the first card; stages of it still on their
+ * way to the central count as reached.
+ */
+export function followFirstService(prefs: AppSharedPrefs, listed: ViajeModel): void {
+  const waiting = prefs.eventOutbox.filter((e) => e.body.srvid === listed.id);
+  const reached = Math.max(listed.evtId ?? 0, ...waiting.map((e) => e.body.evtid));
+  const first =
+    reached > (listed.evtId ?? 0)
+      ? ViajeModel.fromJson({ ...listed.toJson(), evt_id: reached })
+      : listed;
   const stored = prefs.travel;
   if (stored && first.evtId === 1) {
     prefs.travel = undefined;

@@ -6,6 +6,7 @@ import { FAKE_TIMERS, settleUntil } from '../test/settle';
 let central: Central;
 let log: jest.SpyInstance;
 let devices = 0;
+const ARMING_MS = 700;
 
 beforeAll(async () => {
   central = await startCentral({ dailyInspection: false, port: 0 });
@@ -66,6 +67,14 @@ async function open(evt: number, { store = true }: { store?: boolean } = {}) {
     if (!done()) throw new Error(`Never reached ${what ?? 'the expected state'}`);
   };
   const press = (text: string) => loaded.rntl.fireEvent.press(ui.getByText(text));
+  /** The stage registered stands in the button's place until the next button is armed. */
+  const armed = async (what: string) => {
+    await until(
+      () => ui.queryByTestId('etapa-registrada', { includeHiddenElements: true }) !== null,
+      what,
+    );
+    await act(async () => jest.advanceTimersByTime(ARMING_MS));
+  };
   // Queries see only what is on screen: a page out of view is hidden.
   const shown = (page: number) => ui.queryByTestId(`pagina-${page}`) !== null;
   const highlighted = () =>
@@ -75,7 +84,7 @@ async function open(evt: number, { store = true }: { store?: boolean } = {}) {
   const events = () =>
     central.api.events.filter((e) => e.devid === prefs.deviceId).map((e) => e.evtid);
   const stack = () => loaded.GlobalNavigator.navigatorKey.getRootState()!.routes.map((r) => r.name);
-  return { ...loaded, prefs, service, ui, until, press, shown, highlighted, events, stack };
+  return { ...loaded, prefs, service, ui, until, press, armed, shown, highlighted, events, stack };
 }
 
 const located = (code: string, message: string) => Object.assign(new Error(message), { code });
@@ -137,18 +146,20 @@ describe('TabsPage', () => {
 
 describe('TrayectoPage', () => {
   it('walks a service from accepted to the destination, storing each stage', async () => {
-    const { ui, press, until, prefs, shown, events, service } = await open(2);
+    const { ui, press, until, armed, prefs, shown, events, service } = await open(2);
     expect(
       ui.getByText(`Servicio ${service.fecha_recogida} ${service.hora_recogida.slice(0, 5)}`),
     ).toBeTruthy();
     expect(ui.queryByText('SERVICIO FALLIDO')).toBeNull();
     expect(ui.queryByText('ENTREGAR SIN RETORNO')).toBeNull();
     await press('LLEGUÉ AL ORIGEN');
+    await armed('the first stage registered');
     await until(() => ui.queryByText('EN TRÁNSITO') !== null, 'the second stage');
     expect(prefs.travel?.evtId).toBe(3);
     expect(ui.getByText('SERVICIO FALLIDO')).toBeTruthy();
     expect(ui.getByText('Seleccione un motivo de Fallo')).toBeTruthy();
     await press('EN TRÁNSITO');
+    await armed('the second stage registered');
     await until(() => ui.queryByText('LLEGUÉ AL DESTINO') !== null, 'the third stage');
     expect(prefs.travel?.evtId).toBe(4);
     expect(ui.queryByText('SERVICIO FALLIDO')).toBeNull();
@@ -159,9 +170,10 @@ describe('TrayectoPage', () => {
   });
 
   it('shows no stage button from the destination on; "ENTREGAR SIN RETORNO" leads to the delivery', async () => {
-    const { ui, rntl, press, until, shown, events } = await open(4);
+    const { ui, rntl, press, until, armed, shown, events } = await open(4);
     await press('LLEGUÉ AL DESTINO');
     await until(() => shown(1), 'the delivery page');
+    await armed('the arrival registered');
     await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
     await rntl.fireEvent.press(ui.getByTestId('boton-servicio'));
     expect(shown(0)).toBe(true);
@@ -221,7 +233,7 @@ describe('TrayectoPage', () => {
   });
 
   it('sends one event for a double tap', async () => {
-    const { ui, rntl, until, fakes, events } = await open(2);
+    const { ui, rntl, until, armed, fakes, events } = await open(2);
     let fixArrives: (fix: typeof fakes.BOGOTA_FIX) => void = () => {};
     fakes.location.fix = new Promise((resolve) => (fixArrives = resolve));
     // Both taps land before the screen has rebuilt without the button.
@@ -233,6 +245,7 @@ describe('TrayectoPage', () => {
       onClick(tap);
     });
     fixArrives(fakes.BOGOTA_FIX);
+    await armed('the stage registered');
     await until(() => ui.queryByText('EN TRÁNSITO') !== null, 'the next stage');
     expect(events()).toEqual([3]);
     expect(fakes.calls.filter((c) => c === 'geolocation.currentFix')).toHaveLength(1);

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 import { config } from '../config';
 import { MotivoFallido } from '../models/motivo_model';
 import { ViajeModel } from '../models/viaje_model';
-import { ApiProvider, type EventResult } from '../providers/api_provider';
+import { ApiProvider, type ServiceEvent } from '../providers/api_provider';
+import { eventOutbox, type EventOutbox, type StageResult } from '../services/event_outbox';
 import { ACCENT } from '../theme';
 import { failureCause } from '../utils/driver_error';
 import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../utils/global';
@@ -12,7 +13,7 @@ import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { backToList } from './back_to_list';
 import { formatMoney } from './servicios_page';
-import { noSignalText, registeredText } from './stage_texts';
+import { noSignalText, registeredText, stageAt } from './stage_texts';
 import type { _NavegacionModel } from './tabs_page';
 
 const BAND = '#CFD8DC';
@@ -20,6 +21,8 @@ const CALL_GREEN = '#4CAF50';
 const UNDERLINE_BLUE = '#2196F3';
 // White reads 6.6:1 on it, where the notices' red gives 3.7:1.
 const AVISO_RED = '#B71C1C';
+// White reads 7.5:1 on it.
+const PENDING_BROWN = '#5D4037';
 
 /**
  * After a stage is registered, the next stage's button waits this long before it takes a
@@ -72,13 +75,29 @@ function noticeOf(error: unknown): string {
   return `No se pudo registrar el evento: ${failureCause(error)}.`;
 }
 
-/** What the driver reads of an event that did not go: the server's own text, or no signal. */
-function failureText(result: Exclude<EventResult, { outcome: 'accepted' }>): string {
-  return result.outcome === 'refused' ? result.message : noSignalText(result.event.body.evtid);
+/** What the driver reads of an event that did not go through at once. */
+function failureText(result: Exclude<StageResult, { outcome: 'accepted' }>): string {
+  const { evtid } = result.event.body;
+  if (result.outcome === 'kept') return noSignalText(evtid, true);
+  return result.outcome === 'unanswered' ? noSignalText(evtid, false) : result.message;
+}
+
+const NO_OUTBOX = {
+  subscribe: () => () => {},
+  pending: (): ServiceEvent[] => [],
+  version: 0,
+};
+
+/** The service's stages still on their way to the central; every change redraws the page. */
+function usePending(outbox: EventOutbox | undefined, srvid: number | undefined): ServiceEvent[] {
+  const source = outbox ?? NO_OUTBOX;
+  useSyncExternalStore(source.subscribe, () => source.version);
+  return srvid === undefined ? [] : source.pending(srvid);
 }
 
 /** The service in progress and its stages: at the pick-up place, in transit, at the destination. */
 export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
+  const [outbox] = useState(eventOutbox);
   const [viaje, setViaje] = useState<ViajeModel | undefined>(() => new AppSharedPrefs().travel);
   const [apiProvider] = useState(() => new ApiProvider(config().apiUrl, new AppSharedPrefs()));
   const [motivo, setMotivo] = useState<MotivoFallido | undefined>(undefined);
@@ -87,10 +106,25 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
   const busy = useRef(false);
   // The stage just registered, shown where the next button will be until that one is armed.
   const [registered, setRegistered] = useState<string | undefined>(undefined);
-  // Why the last press did not go through; kept until the next press.
-  const [aviso, setAviso] = useState<string | undefined>(undefined);
+  // Why the last press did not go through, kept until the next press; or why the service is
+  // back at an earlier stage, when the central refused one that waited.
+  const [aviso, setAviso] = useState<string | undefined>(() =>
+    viaje?.id === undefined ? undefined : outbox?.takeRefusal(viaje.id)?.message,
+  );
   const arming = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(arming.current), []);
+  const pending = usePending(outbox, viaje?.id);
+  // A stage that waited and was refused: the page goes back to the stage the central holds.
+  const srvid = viaje?.id;
+  useEffect(() => {
+    if (!outbox || srvid === undefined) return;
+    return outbox.subscribe(() => {
+      const refusal = outbox.takeRefusal(srvid);
+      if (!refusal) return;
+      setViaje((shown) => new AppSharedPrefs().travel ?? shown);
+      setAviso(refusal.message);
+    });
+  }, [outbox, srvid]);
 
   if (!viaje) return null;
 
@@ -119,15 +153,23 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
     if (!begin()) return;
     const next = viaje.evtId! + 1;
     try {
-      const result = await apiProvider.registerEvent(next, viaje.id!);
-      if (result.outcome === 'accepted') {
+      const result = await (outbox?.sendStage(next, viaje.id!) ??
+        apiProvider.registerEvent(next, viaje.id!));
+      if (result.outcome === 'accepted' || result.outcome === 'kept') {
         const moved = ViajeModel.fromJson({ ...viaje.toJson(), evt_id: next });
         new AppSharedPrefs().travel = moved;
         setViaje(moved);
         if (next === 5) navegacion.setPaginaActual(1);
-        endArming(registeredText(next, result.event.at));
+        if (result.outcome === 'kept') setAviso(failureText(result));
+        endArming(
+          result.outcome === 'kept'
+            ? `${stageAt(next, result.event.at)}: pendiente de envío`
+            : registeredText(next, result.event.at),
+        );
         return;
       }
+      // A refusal of a stage that waited before this one takes the page back with it.
+      setViaje(new AppSharedPrefs().travel ?? viaje);
       setAviso(failureText(result));
     } catch (error) {
       console.log(`_btnActionOnPressed(): ${String(error)}`);
@@ -171,6 +213,17 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
         <View style={styles.datos}>
           <DatosViaje viaje={viaje} />
           <Divider style={styles.rule} />
+          {pending.map((event) => (
+            <View
+              key={`${event.body.evtid}-${event.at}`}
+              testID="etapa-pendiente"
+              style={styles.pending}
+            >
+              <Icon source="cloud-upload-outline" size={24} />
+              <Text style={styles.pendingText}>{stageAt(event.body.evtid, event.at)}</Text>
+              <Text style={styles.pendingChip}>Pendiente de envío</Text>
+            </View>
+          ))}
           {loading ? (
             <ActivityIndicator testID="enviando" color={ACCENT} size="large" />
           ) : registered !== undefined ? (
@@ -327,6 +380,18 @@ const styles = StyleSheet.create({
   button: { marginTop: 12 },
   registered: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 56, marginTop: 12 },
   registeredText: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap', minHeight: 32 },
+  pendingText: { fontSize: 16, flexShrink: 1 },
+  pendingChip: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: 'white',
+    backgroundColor: PENDING_BROWN,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
   aviso: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 // browser file is missing would quietly ship its phone code to browsers, and the reverse would
 // ship a browser stub to phones; the interface in `name.types.ts` marks a split facility.
 // Libraries that serve both sides themselves need one file, and helpers are no facility.
-const BOTH_SIDES_IN_ONE = ['battery', 'key_value', 'screen_toolkit', 'wake_lock'];
+const BOTH_SIDES_IN_ONE = ['battery', 'foreground', 'key_value', 'screen_toolkit', 'wake_lock'];
 const HELPERS = ['dgram_socket', 'http_fetch', 'maplibre_map', 'tls_stream'];
 
 const files = readdirSync(__dirname).filter((name) => !/\.test\.tsx?$/.test(name));

@@ -10,7 +10,7 @@ import { GATEWAY_TIMEOUT_MS, LocationService } from '../services/location_servic
 import { charsetOf, decodeText } from '../utils/charset';
 import { DateTime, pad } from '../utils/date_time';
 import { GlobalNavigator } from '../utils/global_navigator';
-import type { AppSharedPrefs } from '../utils/shared_prefs';
+import type { AppSharedPrefs, PendingEvent } from '../utils/shared_prefs';
 
 /** The answer envelope of every operation. */
 export type Answer = Record<string, unknown> & { status?: unknown; message?: unknown };
@@ -130,18 +130,16 @@ const messageOf = (answer: Answer) =>
   typeof answer.message === 'string' && answer.message !== '' ? answer.message : GENERIC_ERROR;
 
 /** An event of a service as the server takes it, and the time of its fix (ms since the epoch). */
-export interface ServiceEvent {
-  at: number;
-  body: Record<string, unknown> & { srvid: number; evtid: number };
-}
+export type ServiceEvent = PendingEvent;
 
 /**
- * What became of an event: registered; refused by the server, with its text; or not answered
- * at all (no network, no answer in time), with the request layer's text.
+ * What became of an event: registered; refused by the server, with its text; not answered at
+ * all (no network, no answer in time), with the request layer's text; or not sent, since the
+ * service's stages still wait.
  */
 export type EventResult =
   | { outcome: 'accepted'; event: ServiceEvent }
-  | { outcome: 'refused' | 'unanswered'; event: ServiceEvent; message: string };
+  | { outcome: 'refused' | 'unanswered' | 'waiting'; event: ServiceEvent; message: string };
 
 /** The request layer's answers for a request that got no answer; a server's own carry a code. */
 const unanswered = (answer: Answer) =>
@@ -155,7 +153,7 @@ function resultOf(event: ServiceEvent, answer: Answer): EventResult {
 }
 
 /** The event at the time and place of a fresh fix; fails as a whole without one. */
-async function eventAtFix(
+export async function eventAtFix(
   evtid: number,
   srvid: number,
   { guiaCtrl = '', motivo = 0 }: { guiaCtrl?: string; motivo?: number },
@@ -179,6 +177,30 @@ async function eventAtFix(
   if (evtid === 8) body.motivo = motivo;
   return { at: when.millisecondsSinceEpoch, body };
 }
+
+// Whoever waits for the API to be reachable again: any answer at all says it is.
+const answerListeners = new Set<() => void>();
+
+/** Calls `listener` after every request that got an answer; returns the call that stops it. */
+export function onAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+/** Sends a service's waiting stages; true once none of them waits any more. */
+type StagesSent = (srvid: number) => Promise<boolean>;
+let stagesSent: StagesSent = () => Promise.resolve(true);
+
+/** The delivery and the failure of a service go only after its waiting stages. */
+export function sendStagesFirst(send: StagesSent): void {
+  stagesSent = send;
+}
+
+/** What the driver reads when a delivery or failure waits for stages not yet sent. */
+export const STAGES_WAITING =
+  'Sin señal: hay etapas pendientes de envío. Se podrá continuar cuando la central las reciba.';
 
 // One login chain per process: screens are built far more often than a login should start.
 let loginChainRunning = false;
@@ -216,6 +238,7 @@ export class ApiProvider {
       if (error instanceof HttpTooLarge) return errorAnswer(GENERIC_ERROR);
       return errorAnswer(error instanceof HttpTimeout ? SLOW_CONNECTION : NO_CONNECTION);
     }
+    answerListeners.forEach((listener) => listener());
     // An answer the app cannot read must not leave a screen busy: it becomes an error answer.
     try {
       const text = decodeText(response.body, charsetOf(response.contentType));
@@ -397,7 +420,11 @@ export class ApiProvider {
     srvid: number,
     extra: { guiaCtrl?: string; motivo?: number } = {},
   ): Promise<EventResult> {
-    return this.postEvent(await eventAtFix(evtid, srvid, extra));
+    const event = await eventAtFix(evtid, srvid, extra);
+    if ((evtid === 6 || evtid === 8) && !(await stagesSent(srvid))) {
+      return { outcome: 'waiting', event, message: STAGES_WAITING };
+    }
+    return this.postEvent(event);
   }
 
   /**

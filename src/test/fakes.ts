@@ -210,6 +210,22 @@ export const appExit: AppExit = {
   },
 };
 
+const frontListeners = new Set<() => void>();
+
+export const foreground = {
+  onForeground(listener: () => void) {
+    frontListeners.add(listener);
+    return () => {
+      frontListeners.delete(listener);
+    };
+  },
+};
+
+/** The app comes back to the front, from another app or the home screen. */
+export function comeToFront(): void {
+  frontListeners.forEach((listener) => listener());
+}
+
 /** The driver comes back to the app after it was closed. */
 export function returnToApp(): void {
   returnListeners.forEach((listener) => listener());

@@ -7,6 +7,7 @@ jest.mock('../platform/alarm', () => ({ alarm: require('./fakes').alarm }));
 jest.mock('../platform/phone', () => ({ phone: require('./fakes').phone }));
 jest.mock('../platform/app_store', () => ({ appStore: require('./fakes').appStore }));
 jest.mock('../platform/app_exit', () => ({ appExit: require('./fakes').appExit }));
+jest.mock('../platform/foreground', () => ({ foreground: require('./fakes').foreground }));
 jest.mock('../platform/location_settings', () => ({
   locationSettings: require('./fakes').locationSettings,
 }));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
+import { Appbar, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 import { config } from '../config';
 import { MotivoFallido } from '../models/motivo_model';
 import { ViajeModel } from '../models/viaje_model';
@@ -12,6 +12,7 @@ import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../ut
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { backToList } from './back_to_list';
+import { MAIN_BUTTON_HEIGHT, MainButton, PinnedAction } from './pinned_action';
 import { formatMoney } from './servicios_page';
 import { noSignalText, registeredText, stageAt } from './stage_texts';
 import type { _NavegacionModel } from './tabs_page';
@@ -112,6 +113,10 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
     viaje?.id === undefined ? undefined : outbox?.takeRefusal(viaje.id)?.message,
   );
   const arming = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scroll = useRef<ScrollView>(null);
+  // Where the failure block starts in the scrolled content, to bring its list into view.
+  const datosY = useRef(0);
+  const motivoY = useRef(0);
   useEffect(() => () => clearTimeout(arming.current), []);
   const pending = usePending(outbox, viaje?.id);
   // A stage that waited and was refused: the page goes back to the stage the central holds.
@@ -202,17 +207,42 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
   const label = _getEventName(viaje.evtId);
   const titulo = `Servicio ${removeTime2Str(viaje.fechaRecogida)} ${viaje.horaRecogida.substring(0, 5)}`;
 
+  // The next action: the stage button, or what stands in its place while it cannot be pressed.
+  const action = loading ? (
+    <ActivityIndicator testID="enviando" color={ACCENT} size="large" style={styles.slot} />
+  ) : registered !== undefined ? (
+    <View testID="etapa-registrada" style={[styles.slot, styles.registered]}>
+      <Icon source="check-circle" size={24} color={ACCENT} />
+      <Text style={styles.registeredText}>{registered}</Text>
+    </View>
+  ) : label !== '' ? (
+    <MainButton testID="boton-etapa" icon="send" onPress={() => void _btnActionOnPressed()}>
+      {label}
+    </MainButton>
+  ) : viaje.evtId === 5 ? (
+    <MainButton icon="page-last" onPress={() => navegacion.setPaginaActual(1)}>
+      ENTREGAR SIN RETORNO
+    </MainButton>
+  ) : undefined;
+  const idle = !loading && registered === undefined;
+
   return (
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.BackAction accessibilityLabel="Volver a los servicios" onPress={backToList} />
-        <Appbar.Content title={titulo} />
+        <Appbar.Content
+          title={
+            <Text numberOfLines={2} style={styles.titulo}>
+              {titulo}
+            </Text>
+          }
+        />
       </Appbar.Header>
-      <ScrollView testID="trayecto">
+      <ScrollView ref={scroll} testID="trayecto" style={styles.page}>
         <Cabecera viaje={viaje} />
-        <View style={styles.datos}>
+        <View style={styles.datos} onLayout={(e) => (datosY.current = e.nativeEvent.layout.y)}>
           <DatosViaje viaje={viaje} />
-          <Divider style={styles.rule} />
+          {pending.length > 0 && <Divider style={styles.rule} />}
           {pending.map((event) => (
             <View
               key={`${event.body.evtid}-${event.at}`}
@@ -224,44 +254,24 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
               <Text style={styles.pendingChip}>Pendiente de envío</Text>
             </View>
           ))}
-          {loading ? (
-            <ActivityIndicator testID="enviando" color={ACCENT} size="large" />
-          ) : registered !== undefined ? (
-            <View testID="etapa-registrada" style={styles.registered}>
-              <Icon source="check-circle" size={24} color={ACCENT} />
-              <Text style={styles.registeredText}>{registered}</Text>
+          {idle && viaje.evtId === 3 && (
+            <View onLayout={(e) => (motivoY.current = e.nativeEvent.layout.y)}>
+              <Motivo
+                motivo={motivo}
+                onChange={setMotivo}
+                onFail={_btnFailOnPressed}
+                onOpen={() => scroll.current?.scrollTo({ y: datosY.current + motivoY.current })}
+              />
             </View>
-          ) : (
-            <>
-              {label !== '' && (
-                <Button
-                  testID="boton-etapa"
-                  mode="contained"
-                  icon="send"
-                  style={styles.button}
-                  onPress={() => void _btnActionOnPressed()}
-                >
-                  {label}
-                </Button>
-              )}
-              {aviso !== undefined && <Aviso text={aviso} />}
-              {viaje.evtId === 3 && (
-                <Motivo motivo={motivo} onChange={setMotivo} onFail={_btnFailOnPressed} />
-              )}
-              {viaje.evtId === 5 && (
-                <Button
-                  mode="contained"
-                  icon="page-last"
-                  style={styles.button}
-                  onPress={() => navegacion.setPaginaActual(1)}
-                >
-                  ENTREGAR SIN RETORNO
-                </Button>
-              )}
-            </>
           )}
         </View>
       </ScrollView>
+      {(action !== undefined || aviso !== undefined) && (
+        <PinnedAction>
+          {action}
+          {idle && aviso !== undefined && <Aviso text={aviso} />}
+        </PinnedAction>
+      )}
     </View>
   );
 }
@@ -319,10 +329,13 @@ function Motivo({
   motivo,
   onChange,
   onFail,
+  onOpen,
 }: {
   motivo: MotivoFallido | undefined;
   onChange: (motivo: MotivoFallido) => void;
   onFail: () => Promise<void>;
+  /** The list opened: the page brings it into view. */
+  onOpen: () => void;
 }) {
   const [open, setOpen] = useState(false);
   return (
@@ -331,7 +344,10 @@ function Motivo({
         accessibilityRole="button"
         accessibilityLabel="Motivo de fallo"
         style={styles.dropDown}
-        onPress={() => setOpen(!open)}
+        onPress={() => {
+          if (!open) requestAnimationFrame(onOpen);
+          setOpen(!open);
+        }}
       >
         <Text style={styles.dato}>{motivo?.descripcion ?? 'Seleccione un motivo de Fallo'}</Text>
         <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
@@ -353,8 +369,7 @@ function Motivo({
           ))}
         </Surface>
       )}
-      <Button
-        mode="contained"
+      <MainButton
         icon="cancel"
         buttonColor={ERROR_RED}
         textColor="white"
@@ -362,7 +377,7 @@ function Motivo({
         onPress={() => void onFail()}
       >
         SERVICIO FALLIDO
-      </Button>
+      </MainButton>
     </View>
   );
 }
@@ -372,13 +387,16 @@ const styles = StyleSheet.create({
   cabecera: { backgroundColor: BAND, padding: 16, gap: 2 },
   nombre: { fontSize: 22, fontWeight: 'bold', color: 'black' },
   cabeceraLine: { fontSize: 18, color: 'black' },
-  call: { borderRadius: 8, marginLeft: 0, marginTop: 8 },
+  // A target for a finger in a moving vehicle.
+  call: { borderRadius: 8, marginLeft: 0, marginTop: 8, width: 48, height: 48 },
   datos: { padding: 16 },
   dato: { fontSize: 16 },
   bold: { fontWeight: 'bold' },
   rule: { marginVertical: 8 },
   button: { marginTop: 12 },
-  registered: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 56, marginTop: 12 },
+  slot: { minHeight: MAIN_BUTTON_HEIGHT },
+  registered: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titulo: { fontSize: 20, lineHeight: 24 },
   registeredText: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
   pending: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap', minHeight: 32 },
   pendingText: { fontSize: 16, flexShrink: 1 },
@@ -396,7 +414,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginTop: 12,
     padding: 12,
     borderRadius: 8,
     backgroundColor: AVISO_RED,

@@ -291,3 +291,48 @@ describe('TrayectoPage', () => {
     expect(stack()).toEqual(['servicios']);
   });
 });
+
+describe('the way to the addresses', () => {
+  it.each([
+    ['origen', (s: ServiceJson) => s.direccion_recogida],
+    ['destino', (s: ServiceJson) => s.direccion_destino],
+  ] as const)(
+    '"Cómo llegar al %s" on the progress page and on the map opens the maps apps on it',
+    async (to, addressOf) => {
+      const { ui, rntl, fakes, service } = await open(2);
+      const address = addressOf(service);
+      await rntl.fireEvent.press(ui.getByLabelText(`Cómo llegar al ${to}`));
+      await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
+      const direcciones = rntl.within(ui.getByTestId('direcciones'));
+      expect(direcciones.getByText(address, { exact: false })).toBeTruthy();
+      await rntl.fireEvent.press(direcciones.getByLabelText(`Cómo llegar al ${to}`));
+      expect(fakes.calls.filter((c) => c.startsWith('maps.'))).toEqual([
+        `maps.openAddress ${address}`,
+        `maps.openAddress ${address}`,
+      ]);
+    },
+  );
+
+  it.each([
+    [
+      'unavailable',
+      'Esta versión no puede abrir mapas. Busque la dirección en una aplicación de mapas.',
+    ],
+    ['failed', 'No se pudo abrir una aplicación de mapas. Busque la dirección en una de ellas.'],
+  ] as const)('says so when no maps app opens (%s)', async (failure, text) => {
+    const { ui, rntl, fakes, until } = await open(2);
+    const { MapsError } =
+      require('../platform/maps.types') as typeof import('../platform/maps.types');
+    fakes.mapsFail.next = new MapsError(failure, 'No Activity found to handle Intent');
+    await rntl.fireEvent.press(ui.getByLabelText('Cómo llegar al destino'));
+    await until(() => ui.queryByText(text) !== null, 'the notice');
+  });
+
+  it("the map's back arrow closes the service tabs onto the list", async () => {
+    const { ui, rntl, stack } = await open(2);
+    await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
+    expect(stack()).toEqual(['servicios', 'tabs']);
+    await rntl.fireEvent.press(ui.getByLabelText('Volver a los servicios'));
+    expect(stack()).toEqual(['servicios']);
+  });
+});

@@ -12,6 +12,7 @@ import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../ut
 import { GlobalNavigator } from '../utils/global_navigator';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { backToList } from './back_to_list';
+import { ComoLlegar } from './como_llegar';
 import { MAIN_BUTTON_HEIGHT, MainButton, PinnedAction } from './pinned_action';
 import { formatMoney } from './servicios_page';
 import { noSignalText, registeredText, stageAt } from './stage_texts';
@@ -310,14 +311,22 @@ function Cabecera({ viaje }: { viaje: ViajeModel }) {
 const HEADINGS = new Set(['ORIGEN', 'DESTINO', 'OBSERVACIONES']);
 
 function DatosViaje({ viaje }: { viaje: ViajeModel }) {
+  const texts = datosViajeTexts(viaje);
+  // The way to each address, under the line that gives it.
+  const ways = new Map([
+    [texts.indexOf('ORIGEN') + 1, { address: viaje.direccionRecogida, to: 'origen' as const }],
+    [texts.indexOf('DESTINO') + 1, { address: viaje.direccionDestino, to: 'destino' as const }],
+  ]);
   return (
     <>
-      {datosViajeTexts(viaje).map((text, index) => {
+      {texts.map((text, index) => {
         const heading = HEADINGS.has(text) || index === 0 || text.startsWith('Trayecto: ');
+        const way = ways.get(index);
         return (
           <View key={index}>
             {HEADINGS.has(text) && <Divider style={styles.rule} />}
             <Text style={[styles.dato, heading && styles.bold]}>{text}</Text>
+            {way && <ComoLlegar address={way.address} to={way.to} />}
           </View>
         );
       })}

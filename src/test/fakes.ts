@@ -13,6 +13,7 @@ import type { Fix, Geolocation, LocationPermission } from '../platform/geolocati
 import type { KeyValue } from '../platform/key_value';
 import type { LocationSettings } from '../platform/location_settings.types';
 import type { Camera as MapCamera, MapController, MapViewProps } from '../platform/map_view.types';
+import type { Maps } from '../platform/maps.types';
 import type { Phone } from '../platform/phone.types';
 import type { SecureStore } from '../platform/secure_store.types';
 import type { Share, ShareFile, ShareOutcome } from '../platform/share.types';
@@ -182,6 +183,16 @@ export const appStore: AppStore = {
   },
 };
 
+/** What the next maps app fails with, if anything. */
+export const mapsFail: { next: Error | undefined } = { next: undefined };
+
+export const maps: Maps = {
+  async openAddress(address) {
+    calls.push(`maps.openAddress ${address}`);
+    if (mapsFail.next) throw mapsFail.next;
+  },
+};
+
 /** What the next call or dial fails with, if anything. */
 export const phoneFails: { next: Error | undefined } = { next: undefined };
 
@@ -344,6 +355,7 @@ export function resetFakes(): void {
   pictures.next = undefined;
   pictures.bytes.clear();
   phoneFails.next = undefined;
+  mapsFail.next = undefined;
   sharing.outcome = 'shared';
   sharing.shared.length = 0;
   map.props = undefined;

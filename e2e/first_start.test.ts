@@ -325,6 +325,18 @@ describe.each([
     const title = page.getByText(/^Servicio \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     await shot('trayecto');
+    // The way there: a maps address of the origin, in a tab of its own.
+    await context.route('https://www.google.com/maps/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>mapa</p>' }),
+    );
+    const tab = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Cómo llegar al origen' }).click();
+    const maps = await tab;
+    await maps.waitForLoadState();
+    expect(maps.url()).toMatch(
+      /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=Calle%2045%20%23%2012-30/,
+    );
+    await maps.close();
 
     await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
     await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 import { maps } from '../platform/maps';
+import { ACCENT, ACCENT_DARK } from '../theme';
 import { MapsError } from '../platform/maps.types';
 import { showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
@@ -12,6 +13,8 @@ const FAILURES = {
 
 /** "Cómo llegar": the phone's maps apps on the address, for the way there. */
 export function ComoLlegar({ address, to }: { address: string; to: 'origen' | 'destino' }) {
+  // The accent reads on a dark page only; on a light one, its darker shade.
+  const textColor = useTheme().dark ? ACCENT : ACCENT_DARK;
   const open = () => {
     maps.openAddress(address).catch((error: unknown) => {
       console.log(`ComoLlegar -> maps: ${String(error)}`);
@@ -24,6 +27,7 @@ export function ComoLlegar({ address, to }: { address: string; to: 'origen' | 'd
       mode="outlined"
       icon="directions"
       accessibilityLabel={`Cómo llegar al ${to}`}
+      textColor={textColor}
       style={styles.button}
       contentStyle={styles.target}
       onPress={open}

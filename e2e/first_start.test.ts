@@ -368,6 +368,30 @@ describe.each([
   });
 });
 
+road('sends a stage pressed without network once it is back, in order', async () => {
+  const { context, page, events, first } = await openFirstService();
+  await context.setOffline(true);
+  await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
+  await page
+    .getByText('Sin señal: la llegada no se registró. Se enviará cuando vuelva la señal.')
+    .waitFor();
+  await page.getByText('Pendiente de envío', { exact: true }).waitFor();
+  await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
+  expect(events()).toEqual([[first.id, 2]]);
+  await page.screenshot({ path: join(SHOTS, '412x915-light-trayecto-pendiente.png') });
+
+  await context.setOffline(false);
+  await tapWithFix(page, 'EN TRÁNSITO');
+  await page.getByText('LLEGUÉ AL DESTINO', { exact: true }).waitFor();
+  await page.getByText('Pendiente de envío', { exact: true }).waitFor({ state: 'detached' });
+  expect(events()).toEqual([
+    [first.id, 2],
+    [first.id, 3],
+    [first.id, 4],
+  ]);
+  await context.close();
+});
+
 road('fails a service at the pick-up place with a reason, in dark mode', async () => {
   const { context, page, events, first } = await openFirstService('dark');
   await tapWithFix(page, 'LLEGUÉ AL ORIGEN');

@@ -454,3 +454,25 @@ describe('a reload that fails', () => {
     expect(ui.queryAllByTestId('tarjeta')).toHaveLength(0);
   });
 });
+
+describe('the stored service with stages on their way', () => {
+  const waiting = (evtid: number) => ({
+    at: NOW.getTime(),
+    body: { srvid: 1, evtid, date: '2026-12-19', time: '13:00:00', lat: 4.7, lng: -74.1 },
+  });
+
+  it.each([
+    { listed: 2, pending: [3, 4], stored: 4 },
+    { listed: 4, pending: [3, 4], stored: 4 },
+    { listed: 3, pending: [], stored: 3 },
+  ])(
+    'listed at $listed with $pending waiting: stored at $stored',
+    async ({ listed, pending, stored }) => {
+      const { prefs, ViajeModel, followFirstService } = await show();
+      prefs.eventOutbox = pending.map(waiting);
+      followFirstService(prefs, ViajeModel.fromJson(servicio(1, { evt_id: listed })));
+      expect(prefs.travel?.id).toBe(1);
+      expect(prefs.travel?.evtId).toBe(stored);
+    },
+  );
+});

@@ -224,12 +224,12 @@ async function tapWithFix(page: Page, text: string) {
 /** A new driver on a phone-sized browser: policy, login, inspection, and the first service open. */
 async function openFirstService(
   colorScheme: 'light' | 'dark' = 'light',
-  { withoutWebGL = false, clientEmail = undefined as string | undefined } = {},
+  { withoutWebGL = false, clientEmail = undefined as string | undefined, viewport = PHONE } = {},
 ) {
   const context = await browser.newContext({
     permissions: ['geolocation'],
     geolocation: BOGOTA,
-    viewport: PHONE,
+    viewport,
     colorScheme,
   });
   if (withoutWebGL) {
@@ -315,6 +315,105 @@ road('walks a service from accepted to the destination, and shows the map', asyn
   await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
   await page.getByText('© OpenStreetMap').waitFor();
   await page.screenshot({ path: join(SHOTS, '412x915-light-mapa.png') });
+  await context.close();
+});
+
+describe.each([
+  [320, 568, 'light'],
+  [320, 568, 'dark'],
+  [915, 412, 'light'],
+] as const)('the progress page at %i×%i in %s mode', (width, height, scheme) => {
+  /** The box lies in the viewport, above the service tabs' bar. */
+  async function aboveTheTabBar(page: Page, element: Locator, what: string) {
+    const box = (await element.boundingBox())!;
+    const bar = (await page.getByTestId('bottom-navigation-bar').boundingBox())!;
+    expect({ what, box: box.y >= 0 && box.x >= 0 && box.x + box.width <= width }).toEqual({
+      what,
+      box: true,
+    });
+    expect({ what, bottom: box.y + box.height <= bar.y + 0.5 }).toEqual({ what, bottom: true });
+  }
+
+  road('keeps the next action, the reasons and the notices in view', async () => {
+    const shot = (name: string) =>
+      page.screenshot({ path: join(SHOTS, `${width}x${height}-${scheme}-${name}.png`) });
+    const { context, page } = await openFirstService(scheme, { viewport: { width, height } });
+    const stage = page.getByTestId('boton-etapa');
+    await stage.waitFor();
+    await aboveTheTabBar(page, stage, 'the stage button');
+    expect((await stage.boundingBox())!.height).toBeGreaterThanOrEqual(56);
+    const label = stage.getByText('LLEGUÉ AL ORIGEN', { exact: true });
+    expect(await label.evaluate((e) => getComputedStyle(e).fontSize)).toBe('16px');
+    const call = page.getByRole('button', { name: 'Llamar', exact: true });
+    expect((await call.boundingBox())!).toMatchObject({ width: 48, height: 48 });
+    // The title keeps the pick-up time, on two lines where one does not hold it.
+    const title = page.getByText(/^Servicio \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await shot('trayecto');
+    // The way there: a maps address of the origin, in a tab of its own.
+    await context.route('https://www.google.com/maps/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>mapa</p>' }),
+    );
+    const tab = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Cómo llegar al origen' }).click();
+    const maps = await tab;
+    await maps.waitForLoadState();
+    expect(maps.url()).toMatch(
+      /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=Calle%2045%20%23%2012-30/,
+    );
+    await maps.close();
+
+    await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
+    await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
+    await aboveTheTabBar(page, page.getByTestId('boton-etapa'), 'the next stage button');
+    await page.getByText('SERVICIO FALLIDO', { exact: true }).click();
+    const notice = page.getByText('Debe seleccionar un Motivo de Fallo.');
+    await notice.waitFor();
+    await aboveTheTabBar(page, notice, 'the notice');
+    await shot('trayecto-aviso');
+    await page.getByRole('button', { name: 'Motivo de fallo' }).click();
+    const first = page.getByRole('menuitem').first();
+    await first.waitFor();
+    await page.waitForTimeout(500);
+    // The list opens in the page's view, between its title bar and its pinned action.
+    const pinned = (await page.getByTestId('accion-fija').boundingBox())!;
+    const back = (await page
+      .getByRole('button', { name: 'Volver a los servicios' })
+      .boundingBox())!;
+    const header = back.y + back.height;
+    const item = (await first.boundingBox())!;
+    expect({ top: item.y >= header - 0.5, bottom: item.y + item.height <= pinned.y + 0.5 }).toEqual(
+      {
+        top: true,
+        bottom: true,
+      },
+    );
+    await shot('trayecto-motivos');
+    await context.close();
+  });
+});
+
+road('sends a stage pressed without network once it is back, in order', async () => {
+  const { context, page, events, first } = await openFirstService();
+  await context.setOffline(true);
+  await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
+  await page
+    .getByText('Sin señal: la llegada no se registró. Se enviará cuando vuelva la señal.')
+    .waitFor();
+  await page.getByText('Pendiente de envío', { exact: true }).waitFor();
+  await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
+  expect(events()).toEqual([[first.id, 2]]);
+  await page.screenshot({ path: join(SHOTS, '412x915-light-trayecto-pendiente.png') });
+
+  await context.setOffline(false);
+  await tapWithFix(page, 'EN TRÁNSITO');
+  await page.getByText('LLEGUÉ AL DESTINO', { exact: true }).waitFor();
+  await page.getByText('Pendiente de envío', { exact: true }).waitFor({ state: 'detached' });
+  expect(events()).toEqual([
+    [first.id, 2],
+    [first.id, 3],
+    [first.id, 4],
+  ]);
   await context.close();
 });
 

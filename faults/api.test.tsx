@@ -11,6 +11,7 @@ const REQUEST_TIMEOUT_MS = 60_000;
 const LOGIN_RETRY_MS = 60_000;
 const LOGIN_SHOWN_MS = 1_000;
 const TOKEN_MS = 10 * 60_000;
+const ARMING_MS = 700;
 
 /** The timers faked, real I/O and Date left alone (the harness waits on the real time). */
 const CLOCK = {
@@ -55,13 +56,16 @@ async function start({ atLogin = false } = {}): Promise<RunningApp> {
   return a;
 }
 
-/** Every text on the screens that are mounted, in order. */
-function texts(a: RunningApp): string[] {
+/** Every text on the screens that are mounted, in order; none of the element `without`. */
+function texts(a: RunningApp, without?: string): string[] {
   const found: string[] = [];
   const walk = (node: unknown): void => {
     if (typeof node === 'string') found.push(node);
     else if (Array.isArray(node)) node.forEach(walk);
-    else if (node && typeof node === 'object') walk((node as { children?: unknown }).children);
+    else if (node && typeof node === 'object') {
+      const { props, children } = node as { props?: { testID?: unknown }; children?: unknown };
+      if (without === undefined || props?.testID !== without) walk(children);
+    }
   };
   walk(a.ui.toJSON());
   return found;
@@ -84,6 +88,12 @@ function centralStage(srvid: number): number | undefined {
   return undefined;
 }
 
+/** The phone's clock at a moment, as the screens show it. */
+const hhmm = (at: number) => {
+  const d = new Date(at);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
 const eventIds = () => central.api.events.map((e) => e.evtid);
 
 /** The first service of the only unit, as the list shows it first. */
@@ -99,7 +109,39 @@ function expectIdle(a: RunningApp): void {
 async function pressStage(a: RunningApp): Promise<void> {
   await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
   await a.until(() => a.ui.queryByTestId('enviando') === null, 'the stage event answered');
+  // A registered stage holds the place of the next button for a moment.
+  if (a.ui.queryByTestId('etapa-registrada')) await advance(a, ARMING_MS);
 }
+
+/** What the page tells of the last press that did not go through, or undefined. */
+function avisoOf(a: RunningApp): string | undefined {
+  const aviso = a.ui.queryByTestId('aviso-etapa');
+  if (!aviso) return undefined;
+  return a.rntl
+    .within(aviso)
+    .getAllByText(/./)
+    .map((text) => text.props.children as string)
+    .join('');
+}
+
+/** The stages the progress page shows on their way: each with its time, and its mark. */
+const pendingLines = (a: RunningApp): string[][] =>
+  a.ui.queryAllByTestId('etapa-pendiente').map((line) =>
+    a.rntl
+      .within(line)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string)
+      .filter((t) => /\w/.test(t)),
+  );
+
+/** The screens' texts but those of the banner. */
+const textsBut = (a: RunningApp) => texts(a, 'aviso-etapa');
+
+/** What the driver reads when a stage event met `message` from the request layer. */
+const stageAviso = (message: string, subject: string) =>
+  message === NO_CONNECTION || message === SLOW
+    ? `Sin señal: ${subject} no se registró. Intente de nuevo cuando vuelva la señal.`
+    : message;
 
 /**
  * The faults of one request, with whether the central registered what it carried and what the
@@ -129,9 +171,10 @@ async function heal(): Promise<void> {
 }
 
 describe('the progress page, stage button', () => {
-  // The fault meets the first "LLEGUÉ AL ORIGEN"; the driver presses again once it has passed.
-  it.each(REQUEST_FAULTS)(
-    '%s: the page as before, the next press registers it once',
+  // The fault meets the first "LLEGUÉ AL ORIGEN" with an answer the app cannot take: the
+  // driver presses again once it has passed.
+  it.each(REQUEST_FAULTS.filter(([, , , message]) => message !== NO_CONNECTION))(
+    '%s: the page as before with why, the next press registers it once',
     async (_, fault, reaches, message, code) => {
       const a = await start();
       await acceptAndOpen(a);
@@ -141,7 +184,8 @@ describe('the progress page, stage button', () => {
 
       await pressStage(a);
       expectIdle(a);
-      expect(texts(a)).toEqual(before);
+      expect(avisoOf(a)).toBe(message);
+      expect(textsBut(a)).toEqual(before);
       expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
       expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
         true,
@@ -152,10 +196,43 @@ describe('the progress page, stage button', () => {
       await heal();
       await pressStage(a);
       expectIdle(a);
+      expect(avisoOf(a)).toBeUndefined();
       expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
       expect(a.storedService()!.evtId).toBe(3);
       expect(centralStage(srvid)).toBe(3);
       expect(eventIds()).toEqual([2, 3]);
+    },
+  );
+
+  // Without an answer at all, the stage waits with its fix and the page goes on.
+  it.each(REQUEST_FAULTS.filter(([, , , message]) => message === NO_CONNECTION))(
+    '%s: the stage waits, the page goes on, the stage goes once the API answers',
+    async (_, fault, reaches) => {
+      const a = await start();
+      await acceptAndOpen(a);
+      const srvid = a.storedService()!.id!;
+      await arm(fault, 'service/event');
+
+      await pressStage(a);
+      expectIdle(a);
+      expect(avisoOf(a)).toBe(
+        'Sin señal: la llegada no se registró. Se enviará cuando vuelva la señal.',
+      );
+      expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
+      expect(pendingLines(a)).toEqual([['Llegada al origen 09:07', 'Pendiente de envío']]);
+      expect(a.storedService()!.evtId).toBe(3);
+      expect(eventIds()).toEqual(reaches ? [2, 3] : [2]);
+
+      await heal();
+      await a.rntl.act(async () => a.fakes.bringToFront());
+      await a.until(() => pendingLines(a).length === 0, 'the stage sent');
+      expect(centralStage(srvid)).toBe(3);
+      expect(eventIds()).toEqual([2, 3]);
+      expect(a.storedService()!.evtId).toBe(3);
+      // The banner stays until the next press.
+      expect(avisoOf(a)).toBe(
+        'Sin señal: la llegada no se registró. Se enviará cuando vuelva la señal.',
+      );
     },
   );
 
@@ -194,63 +271,222 @@ describe('the progress page, stage button', () => {
       const { a } = await pressedAndHeld();
       proxy.release();
       await a.until(() => a.ui.queryByTestId('enviando') === null, 'the answer taken');
+      await advance(a, ARMING_MS);
       expectIdle(a);
       expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
       expect(a.storedService()!.evtId).toBe(3);
       expect(eventIds()).toEqual([2, 3]);
     });
 
-    it('fails at the time-out; the late answer changes nothing, the next press registers once', async () => {
-      const { a, before } = await pressedAndHeld();
+    it('waits at the time-out; the late answer changes nothing, the next press sends both once', async () => {
+      const { a } = await pressedAndHeld();
       await advance(a, 1);
       await a.until(() => a.ui.queryByTestId('enviando') === null, 'the time-out');
+      await advance(a, ARMING_MS);
       expectIdle(a);
-      expect(texts(a)).toEqual(before);
+      expect(avisoOf(a)).toBe(
+        'Sin señal: la llegada no se registró. Se enviará cuando vuelva la señal.',
+      );
+      expect(pendingLines(a)).toEqual([['Llegada al origen 09:07', 'Pendiente de envío']]);
       expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${SLOW}"}}`)).toBe(true);
       // The central had it all along: the page does not know yet.
       expect(eventIds()).toEqual([2, 3]);
-      expect(a.storedService()!.evtId).toBe(2);
+      expect(a.storedService()!.evtId).toBe(3);
 
       proxy.release();
       await pressStage(a);
       expectIdle(a);
-      expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
-      expect(a.storedService()!.evtId).toBe(3);
-      expect(eventIds()).toEqual([2, 3]);
+      expect(avisoOf(a)).toBeUndefined();
+      expect(pendingLines(a)).toEqual([]);
+      expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
+      expect(a.storedService()!.evtId).toBe(4);
+      // The waiting one went again first, and the central took it as done.
+      expect(eventIds()).toEqual([2, 3, 4]);
     });
   });
 
-  it('logs in again silently when the token expired since the last stage; the next press registers once', async () => {
+  it('logs in again silently when the token expired since the last stage, and the same press registers it', async () => {
     const a = await start();
     await acceptAndOpen(a);
     await pressStage(a);
     expect(a.storedService()!.evtId).toBe(3);
     const token = new a.AppSharedPrefs().tokenId;
-    const before = texts(a);
     centralAhead = TOKEN_MS + 1;
     const seenFrom = proxy.seen.length;
 
-    await pressStage(a);
+    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+    await a.until(() => a.ui.queryByTestId('enviando') === null, 'the stage event answered');
+    expect(a.ui.getByText('Salida con el paciente registrada 09:07')).toBeTruthy();
+    expect(avisoOf(a)).toBeUndefined();
+    await advance(a, ARMING_MS);
     expectIdle(a);
-    expect(texts(a)).toEqual(before);
+    expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
     expect(
       logged('sendEvent() Error: {{"status":"ERR","message":"SESSION EXPIRED!","code":200}}'),
     ).toBe(true);
-    expect(proxy.seen.slice(seenFrom).map((r) => r.path)).toEqual(['service/event', 'auth/login']);
-    expect(new a.AppSharedPrefs().tokenId).not.toEqual(token);
-    expect(a.storedService()!.evtId).toBe(3);
-    expect(eventIds()).toEqual([2, 3]);
-
-    await pressStage(a);
-    expectIdle(a);
-    expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
     expect(proxy.seen.slice(seenFrom).map((r) => r.path)).toEqual([
       'service/event',
       'auth/login',
       'service/event',
     ]);
+    expect(new a.AppSharedPrefs().tokenId).not.toEqual(token);
     expect(a.storedService()!.evtId).toBe(4);
     expect(eventIds()).toEqual([2, 3, 4]);
+  });
+
+  it("shows the server's refusal in its own words, until the next press", async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    const refusal = `El servicio ${srvid} no está asignado a esta unidad`;
+    central.api.services.get([...central.api.devices.values()][0]!.unitId)!.shift();
+
+    await pressStage(a);
+    expectIdle(a);
+    expect(avisoOf(a)).toBe(refusal);
+    expect(a.storedService()!.evtId).toBe(2);
+    expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
+
+    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+    expect(avisoOf(a)).toBeUndefined();
+    await a.until(() => a.ui.queryByTestId('enviando') === null, 'the stage event answered');
+    expect(avisoOf(a)).toBe(refusal);
+  });
+
+  it('shows a failed fix under the button, and sends nothing', async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const seenFrom = proxy.seen.length;
+    a.fakes.location.fix = new Error('Location services are disabled');
+    await pressStage(a);
+    expectIdle(a);
+    expect(avisoOf(a)).toBe(
+      'No se pudo registrar el evento: la ubicación del teléfono está apagada.',
+    );
+    expect(proxy.seen).toHaveLength(seenFrom);
+    expect(a.storedService()!.evtId).toBe(2);
+  });
+});
+
+describe('stages without signal', () => {
+  const WAITS = (subject: string) =>
+    `Sin señal: ${subject} no se registró. Se enviará cuando vuelva la señal.`;
+  /** Each press takes its fix a minute after the last: the central must keep these times. */
+  const fixAt = (a: RunningApp, minutes: number) => {
+    a.fakes.location.fix = {
+      ...a.fakes.BOGOTA_FIX,
+      timestamp: a.fakes.BOGOTA_FIX.timestamp! + minutes * 60_000,
+    };
+  };
+  const pressOffline = async (a: RunningApp, minutes: number) => {
+    fixAt(a, minutes);
+    await pressStage(a);
+    expectIdle(a);
+  };
+
+  it('three stages offline, then coverage: the central holds each once, at its fix', async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    await proxy.down();
+
+    await pressOffline(a, 0);
+    expect(avisoOf(a)).toBe(WAITS('la llegada'));
+    await pressOffline(a, 1);
+    expect(avisoOf(a)).toBe(WAITS('la salida con el paciente'));
+    expect(pendingLines(a)).toEqual([
+      ['Llegada al origen 09:07', 'Pendiente de envío'],
+      ['Salida con el paciente 09:08', 'Pendiente de envío'],
+    ]);
+    fixAt(a, 2);
+    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+    await a.until(() => a.pageInView() === 1, 'the delivery page');
+    await a.until(() => a.spinners() === 0, 'the stage kept');
+    expect(a.storedService()!.evtId).toBe(5);
+    expect(a.ui.getByText('ENTREGAR SERVICIO')).toBeTruthy();
+    expect(eventIds()).toEqual([2]);
+    // Kept where a restart finds them.
+    expect(new a.AppSharedPrefs().eventOutbox.map((e) => e.body.evtid)).toEqual([3, 4, 5]);
+
+    await heal();
+    await a.rntl.act(async () => a.fakes.bringToFront());
+    await a.until(() => new a.AppSharedPrefs().eventOutbox.length === 0, 'the stages sent');
+    expect(
+      central.api.events.map(({ evtid, srvid: s, date, time }) => [s, evtid, date, time]),
+    ).toEqual([
+      [srvid, 2, expect.any(String), expect.any(String)],
+      [srvid, 3, '2024-03-05', '14:07:09'],
+      [srvid, 4, '2024-03-05', '14:08:09'],
+      [srvid, 5, '2024-03-05', '14:09:09'],
+    ]);
+    expect(centralStage(srvid)).toBe(5);
+    expect(a.pageInView()).toBe(1);
+    expect(a.storedService()!.evtId).toBe(5);
+    expect(pendingLines(a)).toEqual([]);
+  });
+
+  it('sends what waits every half minute while the page stays open', async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    await proxy.down();
+    await pressOffline(a, 0);
+    await heal();
+    await advance(a, 30_000 - 1);
+    expect(eventIds()).toEqual([2]);
+    await advance(a, 1);
+    await a.until(() => pendingLines(a).length === 0, 'the stage sent');
+    expect(eventIds()).toEqual([2, 3]);
+  });
+
+  it("a stage refused once it is sent: the page goes back, with the central's words", async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    await proxy.down();
+    await pressOffline(a, 0);
+    await pressOffline(a, 1);
+    expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
+    // Meanwhile the dispatch centre gave the service to another unit.
+    const unit = [...central.api.devices.values()][0]!.unitId;
+    central.api.services.set(
+      unit,
+      central.api.services.get(unit)!.filter((service) => service.id !== srvid),
+    );
+
+    await heal();
+    await a.rntl.act(async () => a.fakes.bringToFront());
+    await a.until(() => pendingLines(a).length === 0, 'the refusal');
+    expect(avisoOf(a)).toBe(`El servicio ${srvid} no está asignado a esta unidad`);
+    expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
+    expect(a.storedService()!.evtId).toBe(2);
+    expect(new a.AppSharedPrefs().eventOutbox).toEqual([]);
+    // The stage after the refused one was never sent.
+    expect(proxy.seen.filter((r) => r.path === 'service/event' && !r.fault)).toHaveLength(2);
+    expect(eventIds()).toEqual([2]);
+  });
+
+  it('the failure waits for the stages before it, and says so', async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    await proxy.down();
+    await pressOffline(a, 0);
+    await a.rntl.fireEvent.press(a.ui.getByLabelText('Motivo de fallo'));
+    await a.rntl.fireEvent.press(a.ui.getByText('Enfermedad'));
+
+    await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+    await a.until(() => a.ui.queryByTestId('enviando') === null, 'the failure answered');
+    expect(avisoOf(a)).toBe(
+      'Sin señal: hay etapas pendientes de envío. Se podrá continuar cuando la central las reciba.',
+    );
+    expect(a.stack()).toEqual(['servicios', 'tabs']);
+    expect(eventIds()).toEqual([2]);
+
+    await heal();
+    await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+    await a.until(() => a.stack()?.join() === 'servicios', 'the services list');
+    expect(eventIds()).toEqual([2, 3, 8]);
+    expect(centralStage(srvid)).toBe(8);
   });
 });
 
@@ -274,7 +510,8 @@ describe('the progress page, failure button', () => {
       await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
       await a.until(() => a.ui.queryByTestId('enviando') === null, 'the failure answered');
       expectIdle(a);
-      expect(texts(a)).toEqual(before);
+      expect(avisoOf(a)).toBe(stageAviso(message, 'el fallo del servicio'));
+      expect(textsBut(a)).toEqual(before);
       expect(a.ui.getByText('Enfermedad')).toBeTruthy();
       expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
         true,
@@ -316,17 +553,52 @@ async function pull(a: RunningApp): Promise<void> {
 
 describe('the services list, loading', () => {
   it.each(REQUEST_FAULTS)(
-    '%s: the error view with the text, "Reintentar" loads the list',
+    '%s: the list kept, since when and why, "Reintentar" loads it again',
     async (_, fault, _reaches, message) => {
       const a = await start();
+      const since = Date.now();
       await toTheList(a);
+      const until = Date.now();
+      const shown = a.ui.getAllByTestId('tarjeta').length;
       await arm(fault, 'service/all');
       await pull(a);
+      await a.until(() => a.ui.queryByTestId('lista-guardada') !== null, 'the kept list');
       await untilListSettled(a);
-      expect(a.ui.queryAllByTestId('tarjeta')).toHaveLength(0);
-      expect(a.ui.getByText('Error!')).toBeTruthy();
+      expect(a.ui.getAllByTestId('tarjeta')).toHaveLength(shown);
+      expect(a.ui.queryByText('Error!')).toBeNull();
+      const kept = a.rntl.within(a.ui.getByTestId('lista-guardada'));
+      const lines = [since, until].map((at) =>
+        message === NO_CONNECTION
+          ? [`Sin conexión: lista de las ${hhmm(at)}`]
+          : [message, `Se muestra la lista de las ${hhmm(at)}`],
+      );
+      expect(lines).toContainEqual(
+        a.rntl
+          .within(a.ui.getByTestId('lista-guardada-texto'))
+          .getAllByText(/./)
+          .map((t) => t.props.children as string),
+      );
+
+      await heal();
+      await a.rntl.fireEvent.press(kept.getByText('Reintentar'));
+      await a.until(() => a.ui.queryByTestId('lista-guardada') === null, 'the new list');
+      await untilListSettled(a);
+      expect(a.ui.getByLabelText('Aceptar servicio')).toBeTruthy();
+      expect(a.storedService()).toBeUndefined();
+      expect(eventIds()).toEqual([]);
+    },
+  );
+
+  // The API down would stop the login before the list.
+  it.each(REQUEST_FAULTS.filter(([, fault]) => fault !== 'down'))(
+    '%s at the first load: the error view with the text, "Reintentar" loads the list',
+    async (_, fault, _reaches, message) => {
+      await arm(fault, 'service/all');
+      const a = await start();
+      await a.untilText('Error!');
+      await untilListSettled(a);
       expect(a.ui.getByText(message)).toBeTruthy();
-      expect(a.ui.getByText('Reintentar')).toBeTruthy();
+      expect(a.ui.queryByTestId('lista-guardada')).toBeNull();
 
       await heal();
       await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
@@ -334,8 +606,6 @@ describe('the services list, loading', () => {
       await untilListSettled(a);
       expect(a.ui.queryByText('Error!')).toBeNull();
       expect(a.ui.getByLabelText('Aceptar servicio')).toBeTruthy();
-      expect(a.storedService()).toBeUndefined();
-      expect(eventIds()).toEqual([]);
     },
   );
 
@@ -350,13 +620,12 @@ describe('the services list, loading', () => {
     expect(a.ui.queryByText('Error!')).toBeNull();
     expect(a.ui.getAllByTestId('tarjeta').length).toBeGreaterThan(0);
     await advance(a, 1);
-    await untilListSettled(a);
-    expect(a.ui.getByText('Error!')).toBeTruthy();
+    await a.until(() => a.ui.queryByTestId('lista-guardada') !== null, 'the kept list');
     expect(a.ui.getByText(SLOW)).toBeTruthy();
     // The late list is not taken: the driver asks again.
     proxy.release();
     await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
-    await toTheList(a);
+    await a.until(() => a.ui.queryByTestId('lista-guardada') === null, 'the new list');
     expect(a.ui.queryByText('Error!')).toBeNull();
   });
 
@@ -392,12 +661,12 @@ describe('the services list, accepting', () => {
         true,
       );
       if (fault === 'down') {
-        // The reload after the acceptance meets the same fault.
-        expect(a.ui.getByText('Error!')).toBeTruthy();
-        expect(a.ui.getByText(message)).toBeTruthy();
+        // The reload after the acceptance meets the same fault: the list shown stays.
+        await a.until(() => a.ui.queryByTestId('lista-guardada') !== null, 'the kept list');
+        expect(a.ui.getByText(/^Sin conexión: lista de las \d\d:\d\d$/)).toBeTruthy();
         await heal();
         await a.rntl.fireEvent.press(a.ui.getByText('Reintentar'));
-        await toTheList(a);
+        await a.until(() => a.ui.queryByTestId('lista-guardada') === null, 'the new list');
         await untilListSettled(a);
       }
       if (reaches) {

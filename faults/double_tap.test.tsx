@@ -3,7 +3,7 @@ import { doubleTap } from '../src/test/double_tap';
 import { consoleLines } from '../src/test/console';
 import { centralWithRelay } from '../src/test/relay_central';
 import { takePhoto } from './delivery';
-import { acceptAndOpen, startApp, toTheList, type RunningApp } from './shift';
+import { acceptAndOpen, startApp, toTheList, untilArmed, type RunningApp } from './shift';
 
 // The relay's certificate is made at the central's start; only these tests trust it.
 const mockTrust = { cert: '' };
@@ -47,6 +47,7 @@ async function pressStage() {
   await app.rntl.fireEvent.press(app.ui.getByTestId('boton-etapa'));
   await app.until(() => app.storedService()?.evtId === at + 1, `the stage ${at + 1}`);
   await settled();
+  await untilArmed(app);
 }
 
 /** Accepts the first service, opens it and takes it to the stage `evtId`. */
@@ -76,6 +77,7 @@ describe('a double tap on a stage button sends its stage once', () => {
     await tapTwice(app.ui.getByTestId('boton-etapa'));
     await app.until(() => app.storedService()?.evtId === at + 1, `the stage ${at + 1}`);
     await settled();
+    await untilArmed(app);
 
     expect(sent('/service/event', from)).toHaveLength(1);
     expect(central.api.events.map((e) => e.evtid)).toEqual([2, 3, 4, 5].slice(0, at));
@@ -84,6 +86,61 @@ describe('a double tap on a stage button sends its stage once', () => {
     expect(stageLabel()).toBe(next);
     const button = app.ui.queryByTestId('boton-etapa');
     if (button) expect(button.props.accessibilityState?.disabled).toBeFalsy();
+  });
+});
+
+describe('a second tap after the answer lands on the stage just registered', () => {
+  const ARMING_MS = 700;
+  /** The timers faked, real I/O and Date left alone (the harness waits on the real time). */
+  const CLOCK = {
+    doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'Date'],
+  } satisfies Parameters<typeof jest.useFakeTimers>[0];
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const advance = (ms: number) =>
+    app.rntl.act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  /** A tap where the stage button was: on the next button, or on what stands in its place. */
+  const tapThePlace = () =>
+    app.rntl.fireEvent.press(
+      app.ui.queryByTestId('boton-etapa') ?? app.ui.getByTestId('etapa-registrada'),
+    );
+
+  it.each([
+    { ms: 60, events: [2, 3], stage: 3 },
+    { ms: 300, events: [2, 3], stage: 3 },
+    { ms: 600, events: [2, 3], stage: 3 },
+    // Armed by then: a tap is the driver's next stage.
+    { ms: ARMING_MS, events: [2, 3, 4], stage: 4 },
+  ])('$ms ms after the first: events $events', async ({ ms, events, stage }) => {
+    central = await centralWithRelay(mockTrust);
+    app = await startApp(central.url, undefined, CLOCK);
+    await app.untilText('Sesión iniciada correctamente.');
+    await advance(1_000);
+    await acceptAndOpen(app);
+
+    await app.rntl.fireEvent.press(app.ui.getByTestId('boton-etapa'));
+    await app.until(() => app.storedService()?.evtId === 3, 'the stage 3');
+    await app.until(() => app.pending() === 0 && app.spinners() === 0, 'the answer');
+    expect(app.ui.getByTestId('etapa-registrada')).toBeTruthy();
+    // The fix's 14:07 UTC, on the phone's clock in Bogotá.
+    expect(app.ui.getByText('Llegada al origen registrada 09:07')).toBeTruthy();
+    expect(app.ui.queryByText('EN TRÁNSITO')).toBeNull();
+    expect(app.ui.queryByText('SERVICIO FALLIDO')).toBeNull();
+    await advance(ms);
+    await tapThePlace();
+    await app.until(() => app.storedService()?.evtId === stage, `the stage ${stage}`);
+    await app.until(() => app.pending() === 0 && app.spinners() === 0, 'the end of the work');
+    await advance(ARMING_MS);
+
+    expect(central.api.events.map((e) => e.evtid)).toEqual(events);
+    expect(centralService().evt_id).toBe(stage);
+    expect(stageLabel()).toBe(stage === 3 ? 'EN TRÁNSITO' : 'LLEGUÉ AL DESTINO');
+    // At the pick-up place the failure is still there to report.
+    expect(app.ui.queryAllByText('SERVICIO FALLIDO')).toHaveLength(stage === 3 ? 1 : 0);
   });
 });
 

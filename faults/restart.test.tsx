@@ -1,8 +1,17 @@
 import type { Central } from '../central/central';
 import { centralWithRelay } from '../src/test/relay_central';
+import { ApiProxy } from './api_proxy';
 import { takePhoto } from './delivery';
 import { startHoldingProxy, type Hold } from './holding_proxy';
-import { acceptAndOpen, openService, restart, startApp, toTheList, type RunningApp } from './shift';
+import {
+  acceptAndOpen,
+  openService,
+  restart,
+  startApp,
+  toTheList,
+  untilArmed,
+  type RunningApp,
+} from './shift';
 
 // The relay's certificate is made at the central's start; only these tests trust it.
 const mockTrust = { cert: '' };
@@ -86,6 +95,7 @@ it('a service restarted between every two stages goes 2, 3, 4, 5, 6, each once',
     await app.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
     await app.until(() => app!.storedService()?.evtId === at + 1, `the stage ${at + 1}`);
     await app.until(() => app!.spinners() === 0, 'the answer');
+    await untilArmed(app);
     expect(events()).toEqual([2, 3, 4, 5].slice(0, at));
     if (next) stageButton(next);
   }
@@ -134,6 +144,7 @@ it('a service restarted at the pick-up place fails there with its reason, once',
   await restartAndOpen();
   await app.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
   await app.until(() => app!.storedService()?.evtId === 3, 'the stage 3');
+  await untilArmed(app);
 
   await restartAndOpen();
   stageButton('EN TRÁNSITO');
@@ -154,6 +165,52 @@ it('a service restarted at the pick-up place fails there with its reason, once',
   expect(app.ui.queryAllByText(PATIENT)).toHaveLength(0);
   expect(app.storedService()).toBeUndefined();
   expect(events()).toEqual([2, 3, 8]);
+});
+
+it('stages kept without signal outlive a restart and go once each, at their fixes', async () => {
+  const proxy = await ApiProxy.start(central.url);
+  try {
+    app = await startApp(proxy.url);
+    await acceptAndOpen(app);
+    const srvid = app.storedService()!.id!;
+    await proxy.down();
+    for (const [minutes, label] of [
+      [0, 'EN TRÁNSITO'],
+      [1, 'LLEGUÉ AL DESTINO'],
+    ] as const) {
+      app.fakes.location.fix = {
+        ...app.fakes.BOGOTA_FIX,
+        timestamp: app.fakes.BOGOTA_FIX.timestamp! + minutes * 60_000,
+      };
+      await app.rntl.fireEvent.press(within(0).getByTestId('boton-etapa'));
+      await app.until(() => app!.spinners() === 0, 'the stage kept');
+      await untilArmed(app);
+      stageButton(label);
+    }
+    expect(within(0).getAllByText('Pendiente de envío')).toHaveLength(2);
+    expect(events()).toEqual([2]);
+
+    // The phone restarts where the signal is back.
+    await proxy.up();
+    app = await restart(app);
+    await app.untilText('Sesión iniciada correctamente.');
+    await toTheList(app);
+    await app.until(() => new app!.AppSharedPrefs().eventOutbox.length === 0, 'the stages sent');
+    await openService(app);
+    stageButton('LLEGUÉ AL DESTINO');
+    expect(within(0).queryAllByText('Pendiente de envío')).toHaveLength(0);
+    idle();
+    expect(central.api.events.map(({ srvid: s, evtid, time }) => [s, evtid, time])).toEqual([
+      [srvid, 2, expect.any(String)],
+      [srvid, 3, '14:07:09'],
+      [srvid, 4, '14:08:09'],
+    ]);
+    expect(app.storedService()?.evtId).toBe(4);
+  } finally {
+    await app?.stop();
+    app = undefined;
+    await proxy.close();
+  }
 });
 
 describe('the app restarted after the press, before the answer came', () => {
@@ -193,6 +250,7 @@ describe('the app restarted after the press, before the answer came', () => {
       await pressStage();
       await app.until(() => app!.storedService()?.evtId === next, `the stage ${next}`);
       await app.until(() => app!.spinners() === 0, 'the answer');
+      await untilArmed(app);
     }
   }
   const failWith = async (reason: string) => {

@@ -132,3 +132,8 @@ export async function acceptAndOpen(app: RunningApp) {
   await app.rntl.fireEvent.press(app.ui.getByLabelText('Abrir servicio'));
   await app.until(() => app.ui.queryByTestId('boton-etapa') !== null, 'the progress page');
 }
+
+/** A stage just registered holds the place of the next button until that one takes presses. */
+export async function untilArmed(app: RunningApp) {
+  await app.until(() => app.ui.queryByTestId('etapa-registrada') === null, 'the next stage armed');
+}

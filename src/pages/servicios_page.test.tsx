@@ -426,7 +426,8 @@ describe('ServiciosPage, the current service', () => {
     await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
     list = [{ id: 'ilegible' }];
     await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
-    await until(() => ui.queryByText('Error!') !== null, 'the failed reload');
+    // The list shown stays, with the failure: the service is still only assigned there.
+    await until(() => ui.queryByTestId('lista-guardada') !== null, 'the failed reload');
     expect(server.requests.filter((r) => r.path === '/service/event')).toHaveLength(1);
     expect(prefs.travel).toBeUndefined();
   });
@@ -474,4 +475,61 @@ describe('card texts', () => {
   ])('names tipo_viaje %s, tipo_trayecto %s "%s"', (tipoViaje, tipoTrayecto, text) => {
     expect(tipoDeViaje(Object.assign(new ViajeModel(), { tipoViaje, tipoTrayecto }))).toBe(text);
   });
+});
+
+describe('a reload that fails', () => {
+  it('keeps the list loaded last, says since when and why, and retries', async () => {
+    const { ui, until, prefs, rntl } = await show();
+    await until(() => ui.queryAllByTestId('tarjeta').length === 3, 'the cards');
+    list = [servicio(1, { evt_id: 'uno' })];
+
+    await rntl.act(async () => {
+      void ui.getByTestId('servicios').props.refreshControl.props.onRefresh();
+    });
+    await until(() => ui.queryByTestId('lista-guardada') !== null, 'the kept list');
+    expect(ui.getAllByTestId('tarjeta')).toHaveLength(3);
+    expect(ui.getByText('El servidor envió un servicio que no se puede leer.')).toBeTruthy();
+    expect(ui.getByText('Se muestra la lista de las 08:00')).toBeTruthy();
+    expect(ui.queryByText('Error!')).toBeNull();
+    expect(prefs.travel).toBeUndefined();
+
+    list = [servicio(2)];
+    await rntl.fireEvent.press(
+      rntl.within(ui.getByTestId('lista-guardada')).getByText('Reintentar'),
+    );
+    await until(() => ui.queryAllByTestId('tarjeta').length === 1, 'the new list');
+    expect(ui.queryByTestId('lista-guardada')).toBeNull();
+    expect(ui.getByText('Paciente 2')).toBeTruthy();
+  });
+
+  it('with no list loaded before, shows the error view', async () => {
+    list = [servicio(1, { evt_id: 'uno' })];
+    const { ui, until } = await show();
+    await until(() => ui.queryByText('Error!') !== null, 'the error view');
+    expect(ui.getByText('El servidor envió un servicio que no se puede leer.')).toBeTruthy();
+    expect(ui.queryByTestId('lista-guardada')).toBeNull();
+    expect(ui.queryAllByTestId('tarjeta')).toHaveLength(0);
+  });
+});
+
+describe('the stored service with stages on their way', () => {
+  const waiting = (evtid: number) => ({
+    at: NOW.getTime(),
+    body: { srvid: 1, evtid, date: '2026-12-19', time: '13:00:00', lat: 4.7, lng: -74.1 },
+  });
+
+  it.each([
+    { listed: 2, pending: [3, 4], stored: 4 },
+    { listed: 4, pending: [3, 4], stored: 4 },
+    { listed: 3, pending: [], stored: 3 },
+  ])(
+    'listed at $listed with $pending waiting: stored at $stored',
+    async ({ listed, pending, stored }) => {
+      const { prefs, ViajeModel, followFirstService } = await show();
+      prefs.eventOutbox = pending.map(waiting);
+      followFirstService(prefs, ViajeModel.fromJson(servicio(1, { evt_id: listed })));
+      expect(prefs.travel?.id).toBe(1);
+      expect(prefs.travel?.evtId).toBe(stored);
+    },
+  );
 });

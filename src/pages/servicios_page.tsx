@@ -7,10 +7,11 @@ import { useViajesBloc } from '../bloc/bloc_provider';
 import type { StreamEvent } from '../bloc/replay_stream';
 import type { ViajesBloc } from '../bloc/viajes_bloc';
 import { config } from '../config';
-import type { ViajeModel } from '../models/viaje_model';
+import { ViajeModel } from '../models/viaje_model';
 import { RefreshControl } from '../platform/refresh_control';
-import { ApiProvider } from '../providers/api_provider';
+import { ApiProvider, NO_CONNECTION } from '../providers/api_provider';
 import { ACCENT, paperTheme } from '../theme';
+import { clockTime } from '../utils/date_text';
 import { DateTime } from '../utils/date_time';
 import { driverErrorText } from '../utils/driver_error';
 import { ERROR_RED, removeTime2Str, showCallerDialog, showSnackbar } from '../utils/global';
@@ -24,6 +25,8 @@ import { checkVersion } from './version_check';
 const AUTO_REFRESH_MS = 5 * 60_000;
 const PALE_YELLOW = '#FFF9C4';
 const CALL_GREEN = '#4CAF50';
+// White reads 6.6:1 on it.
+const STALE_RED = '#B71C1C';
 // Cards are white in both modes, so their buttons keep the light look: a disabled one stays
 // visible on the card in dark mode.
 const CARD_THEME = paperTheme(false);
@@ -64,8 +67,17 @@ export function acceptanceWindow(viaje: ViajeModel, acceptSrv: number, now: Date
   return may;
 }
 
-/** Keeps the stored current service in step with the first card. */
-export function followFirstService(prefs: AppSharedPrefs, first: ViajeModel): void {
+/**
+ * Keeps the stored current service in step with the first card; stages of it still on their
+ * way to the central count as reached.
+ */
+export function followFirstService(prefs: AppSharedPrefs, listed: ViajeModel): void {
+  const waiting = prefs.eventOutbox.filter((e) => e.body.srvid === listed.id);
+  const reached = Math.max(listed.evtId ?? 0, ...waiting.map((e) => e.body.evtid));
+  const first =
+    reached > (listed.evtId ?? 0)
+      ? ViajeModel.fromJson({ ...listed.toJson(), evt_id: reached })
+      : listed;
   const stored = prefs.travel;
   if (stored && first.evtId === 1) {
     prefs.travel = undefined;
@@ -102,16 +114,19 @@ function useOwnLoads(bloc: ViajesBloc) {
     },
   }));
   const [event, setEvent] = useState<StreamEvent<readonly ViajeModel[]> | undefined>(undefined);
+  // The last list loaded, and when: a reload that fails keeps it in view.
+  const [loaded, setLoaded] = useState<{ list: readonly ViajeModel[]; at: number } | undefined>();
   useEffect(
     () =>
       bloc.viajesStream.listen((next) => {
         if (next.kind === 'data' ? own.lists.has(next.value) : own.errors.has(next.error)) {
           setEvent(next);
+          if (next.kind === 'data') setLoaded({ list: next.value, at: Date.now() });
         }
       }),
     [bloc, own],
   );
-  return { target, event };
+  return { target, event, loaded };
 }
 
 /** The home screen of a logged-in driver: the unit's services, the first one to act on. */
@@ -125,9 +140,12 @@ export function ServiciosPage() {
   const loadingRef = useRef(false);
   const [loadsRunning, setLoadsRunning] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const { target, event } = useOwnLoads(bloc);
-  // Until the first event the screen shows the empty list; after an error, no list.
-  const list = listOfEvent(event);
+  const { target, event, loaded } = useOwnLoads(bloc);
+  // An empty list is no help offline: the error says more.
+  const stale = event?.kind === 'error' && loaded !== undefined && loaded.list.length > 0;
+  // Until the first event the screen shows the empty list; after an error, the last list
+  // loaded, or none.
+  const list = stale ? loaded.list : listOfEvent(event);
 
   const cancelTimer = useCallback(() => {
     clearTimeout(timer.current);
@@ -185,13 +203,14 @@ export function ServiciosPage() {
     else if (event?.kind === 'data' && store.travel) store.travel = undefined;
   }, [event]);
 
-  // The automatic refresh runs only while the list is the screen in view.
+  // The automatic refresh runs only while a list is the screen in view, also a kept one.
+  const listShown = list !== undefined;
   useEffect(() => {
-    if (!focused || listOfEvent(event) === undefined) return;
+    if (!focused || !listShown) return;
     cancelTimer();
     timer.current = setTimeout(() => void onRefreshIndicator(), AUTO_REFRESH_MS);
     return cancelTimer;
-  }, [event, focused, cancelTimer, onRefreshIndicator]);
+  }, [event, focused, listShown, cancelTimer, onRefreshIndicator]);
 
   const accept = useSingleTap(async (viaje: ViajeModel) => {
     loadingRef.current = true;
@@ -247,7 +266,18 @@ export function ServiciosPage() {
             onRefresh={() => void onRefreshIndicator()}
           />
         }
-        ListHeaderComponent={<Titulos prefs={prefs} />}
+        ListHeaderComponent={
+          <>
+            <Titulos prefs={prefs} />
+            {stale && (
+              <ListaGuardada
+                error={event.error}
+                at={loaded.at}
+                onPress={() => void onRefreshIndicator()}
+              />
+            )}
+          </>
+        }
         ListEmptyComponent={
           event?.kind === 'error' ? (
             <Aviso
@@ -291,6 +321,29 @@ function Titulos({ prefs }: { prefs: AppSharedPrefs }) {
       <Text style={styles.title}>{prefs.driverName}</Text>
       <Text style={styles.title}>Device ID: {prefs.deviceId}</Text>
       <ReportHealth />
+    </View>
+  );
+}
+
+/** The list shown is the last one loaded: since when, why no newer, and the retry. */
+function ListaGuardada(props: { error: string; at: number; onPress: () => void }) {
+  const when = `lista de las ${clockTime(props.at)}`;
+  return (
+    <View testID="lista-guardada" style={styles.stale}>
+      <Icon source="wifi-off" size={24} color="white" />
+      <View testID="lista-guardada-texto" style={styles.staleText}>
+        {props.error === NO_CONNECTION ? (
+          <Text style={styles.staleLine}>{`Sin conexión: ${when}`}</Text>
+        ) : (
+          <>
+            <Text style={styles.staleLine}>{props.error}</Text>
+            <Text style={styles.staleLine}>{`Se muestra la ${when}`}</Text>
+          </>
+        )}
+      </View>
+      <Button mode="contained" buttonColor="white" textColor={STALE_RED} onPress={props.onPress}>
+        Reintentar
+      </Button>
     </View>
   );
 }
@@ -420,6 +473,18 @@ const styles = StyleSheet.create({
   kavro: { color: 'white', fontSize: 40, fontWeight: 'bold' },
   title: { color: 'white', fontSize: 16 },
   panel: { backgroundColor: 'white', borderRadius: 16, padding: 16 },
+  stale: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: STALE_RED,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 10,
+  },
+  staleText: { flexGrow: 1, flexShrink: 1 },
+  staleLine: { color: 'white', fontSize: 16 },
   panelTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   warning: { color: ERROR_RED, fontSize: 18, flexShrink: 1 },
   hint: { color: '#424242', marginBottom: 12 },

@@ -6,6 +6,7 @@ import { FAKE_TIMERS, settleUntil } from '../test/settle';
 let central: Central;
 let log: jest.SpyInstance;
 let devices = 0;
+const ARMING_MS = 700;
 
 beforeAll(async () => {
   central = await startCentral({ dailyInspection: false, port: 0 });
@@ -66,6 +67,14 @@ async function open(evt: number, { store = true }: { store?: boolean } = {}) {
     if (!done()) throw new Error(`Never reached ${what ?? 'the expected state'}`);
   };
   const press = (text: string) => loaded.rntl.fireEvent.press(ui.getByText(text));
+  /** The stage registered stands in the button's place until the next button is armed. */
+  const armed = async (what: string) => {
+    await until(
+      () => ui.queryByTestId('etapa-registrada', { includeHiddenElements: true }) !== null,
+      what,
+    );
+    await act(async () => jest.advanceTimersByTime(ARMING_MS));
+  };
   // Queries see only what is on screen: a page out of view is hidden.
   const shown = (page: number) => ui.queryByTestId(`pagina-${page}`) !== null;
   const highlighted = () =>
@@ -75,7 +84,7 @@ async function open(evt: number, { store = true }: { store?: boolean } = {}) {
   const events = () =>
     central.api.events.filter((e) => e.devid === prefs.deviceId).map((e) => e.evtid);
   const stack = () => loaded.GlobalNavigator.navigatorKey.getRootState()!.routes.map((r) => r.name);
-  return { ...loaded, prefs, service, ui, until, press, shown, highlighted, events, stack };
+  return { ...loaded, prefs, service, ui, until, press, armed, shown, highlighted, events, stack };
 }
 
 const located = (code: string, message: string) => Object.assign(new Error(message), { code });
@@ -143,18 +152,20 @@ describe('TabsPage', () => {
 
 describe('TrayectoPage', () => {
   it('walks a service from accepted to the destination, storing each stage', async () => {
-    const { ui, press, until, prefs, shown, events, service } = await open(2);
+    const { ui, press, until, armed, prefs, shown, events, service } = await open(2);
     expect(
       ui.getByText(`Servicio ${service.fecha_recogida} ${service.hora_recogida.slice(0, 5)}`),
     ).toBeTruthy();
     expect(ui.queryByText('SERVICIO FALLIDO')).toBeNull();
     expect(ui.queryByText('ENTREGAR SIN RETORNO')).toBeNull();
     await press('LLEGUÉ AL ORIGEN');
+    await armed('the first stage registered');
     await until(() => ui.queryByText('EN TRÁNSITO') !== null, 'the second stage');
     expect(prefs.travel?.evtId).toBe(3);
     expect(ui.getByText('SERVICIO FALLIDO')).toBeTruthy();
     expect(ui.getByText('Seleccione un motivo de Fallo')).toBeTruthy();
     await press('EN TRÁNSITO');
+    await armed('the second stage registered');
     await until(() => ui.queryByText('LLEGUÉ AL DESTINO') !== null, 'the third stage');
     expect(prefs.travel?.evtId).toBe(4);
     expect(ui.queryByText('SERVICIO FALLIDO')).toBeNull();
@@ -165,9 +176,10 @@ describe('TrayectoPage', () => {
   });
 
   it('shows no stage button from the destination on; "ENTREGAR SIN RETORNO" leads to the delivery', async () => {
-    const { ui, rntl, press, until, shown, events } = await open(4);
+    const { ui, rntl, press, until, armed, shown, events } = await open(4);
     await press('LLEGUÉ AL DESTINO');
     await until(() => shown(1), 'the delivery page');
+    await armed('the arrival registered');
     await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
     await rntl.fireEvent.press(ui.getByTestId('boton-servicio'));
     expect(shown(0)).toBe(true);
@@ -227,7 +239,7 @@ describe('TrayectoPage', () => {
   });
 
   it('sends one event for a double tap', async () => {
-    const { ui, rntl, until, fakes, events } = await open(2);
+    const { ui, rntl, until, armed, fakes, events } = await open(2);
     let fixArrives: (fix: typeof fakes.BOGOTA_FIX) => void = () => {};
     fakes.location.fix = new Promise((resolve) => (fixArrives = resolve));
     // Both taps land before the screen has rebuilt without the button.
@@ -239,6 +251,7 @@ describe('TrayectoPage', () => {
       onClick(tap);
     });
     fixArrives(fakes.BOGOTA_FIX);
+    await armed('the stage registered');
     await until(() => ui.queryByText('EN TRÁNSITO') !== null, 'the next stage');
     expect(events()).toEqual([3]);
     expect(fakes.calls.filter((c) => c === 'geolocation.currentFix')).toHaveLength(1);
@@ -280,6 +293,51 @@ describe('TrayectoPage', () => {
 
   it('goes back to the list with the back arrow', async () => {
     const { ui, rntl, stack } = await open(2);
+    await rntl.fireEvent.press(ui.getByLabelText('Volver a los servicios'));
+    expect(stack()).toEqual(['servicios']);
+  });
+});
+
+describe('the way to the addresses', () => {
+  it.each([
+    ['origen', (s: ServiceJson) => s.direccion_recogida],
+    ['destino', (s: ServiceJson) => s.direccion_destino],
+  ] as const)(
+    '"Cómo llegar al %s" on the progress page and on the map opens the maps apps on it',
+    async (to, addressOf) => {
+      const { ui, rntl, fakes, service } = await open(2);
+      const address = addressOf(service);
+      await rntl.fireEvent.press(ui.getByLabelText(`Cómo llegar al ${to}`));
+      await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
+      const direcciones = rntl.within(ui.getByTestId('direcciones'));
+      expect(direcciones.getByText(address, { exact: false })).toBeTruthy();
+      await rntl.fireEvent.press(direcciones.getByLabelText(`Cómo llegar al ${to}`));
+      expect(fakes.calls.filter((c) => c.startsWith('maps.'))).toEqual([
+        `maps.openAddress ${address}`,
+        `maps.openAddress ${address}`,
+      ]);
+    },
+  );
+
+  it.each([
+    [
+      'unavailable',
+      'Esta versión no puede abrir mapas. Busque la dirección en una aplicación de mapas.',
+    ],
+    ['failed', 'No se pudo abrir una aplicación de mapas. Busque la dirección en una de ellas.'],
+  ] as const)('says so when no maps app opens (%s)', async (failure, text) => {
+    const { ui, rntl, fakes, until } = await open(2);
+    const { MapsError } =
+      require('../platform/maps.types') as typeof import('../platform/maps.types');
+    fakes.mapsFail.next = new MapsError(failure, 'No Activity found to handle Intent');
+    await rntl.fireEvent.press(ui.getByLabelText('Cómo llegar al destino'));
+    await until(() => ui.queryByText(text) !== null, 'the notice');
+  });
+
+  it("the map's back arrow closes the service tabs onto the list", async () => {
+    const { ui, rntl, stack } = await open(2);
+    await rntl.fireEvent.press(ui.getByTestId('boton-mapa'));
+    expect(stack()).toEqual(['servicios', 'tabs']);
     await rntl.fireEvent.press(ui.getByLabelText('Volver a los servicios'));
     expect(stack()).toEqual(['servicios']);
   });

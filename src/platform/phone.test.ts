@@ -1,4 +1,5 @@
 import { Linking, Platform } from 'react-native';
+import { PhoneError } from './phone.types';
 
 jest.unmock('./phone');
 // The native halves only: Android's permission module and the intent launcher's module.
@@ -11,10 +12,12 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
   },
 }));
 const mockIntents: [string, unknown][] = [];
+const mockActivity: { fails: Error | undefined } = { fails: undefined };
 jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
   __esModule: true,
   default: {
     startActivity: async (action: string, params: unknown) => {
+      if (mockActivity.fails) throw mockActivity.fails;
       mockIntents.push([action, params]);
       return { resultCode: -1 };
     },
@@ -25,6 +28,7 @@ const { phone } = jest.requireActual<typeof import('./phone')>('./phone');
 
 beforeEach(() => {
   mockIntents.length = 0;
+  mockActivity.fails = undefined;
   jest.replaceProperty(Platform, 'OS', 'android');
 });
 
@@ -49,7 +53,20 @@ describe('the phone on Android', () => {
   it('calls nothing without the permission', async () => {
     mockNative.requestPermission.mockResolvedValueOnce('denied');
     await expect(phone.call('3001234567')).rejects.toThrow('Sin permiso para hacer llamadas');
+    mockNative.requestPermission.mockResolvedValueOnce('never_ask_again');
+    await expect(phone.call('3001234567')).rejects.toMatchObject({ failure: 'denied' });
     expect(mockIntents).toEqual([]);
+  });
+
+  it.each([
+    ['a call the system does not start', () => phone.call('3001234567')],
+    ['a dialler that does not open', () => phone.dial('*21*3009998877#')],
+  ])('tells %s as a failure of the phone', async (_, place) => {
+    mockActivity.fails = new Error('No Activity found to handle Intent');
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Unable to open URL: tel:*21*'));
+    const error: unknown = await place().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PhoneError);
+    expect(error).toMatchObject({ failure: 'failed' });
   });
 
   it('opens the dialler with any other text, for the driver to check', async () => {

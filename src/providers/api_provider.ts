@@ -11,13 +11,13 @@ import { charsetOf, decodeText } from '../utils/charset';
 import { DateTime, pad } from '../utils/date_time';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { usableAddress } from '../utils/mail_address';
-import type { AppSharedPrefs } from '../utils/shared_prefs';
+import type { AppSharedPrefs, PendingEvent } from '../utils/shared_prefs';
 
 /** The answer envelope of every operation. */
 export type Answer = Record<string, unknown> & { status?: unknown; message?: unknown };
 
 export const SESSION_EXPIRED = 'SESSION EXPIRED!';
-const NO_CONNECTION = 'No hay conexión a internet';
+export const NO_CONNECTION = 'No hay conexión a internet';
 const SLOW_CONNECTION = 'Conexión lenta con el servidor';
 const GENERIC_ERROR = 'Ocurrió un error';
 const NO_FIX =
@@ -130,6 +130,79 @@ const timeText = (d: DateTime) => `${pad(d.hour, 2)}:${pad(d.minute, 2)}:${pad(d
 const messageOf = (answer: Answer) =>
   typeof answer.message === 'string' && answer.message !== '' ? answer.message : GENERIC_ERROR;
 
+/** An event of a service as the server takes it, and the time of its fix (ms since the epoch). */
+export type ServiceEvent = PendingEvent;
+
+/**
+ * What became of an event: registered; refused by the server, with its text; not answered at
+ * all (no network, no answer in time), with the request layer's text; or not sent, since the
+ * service's stages still wait.
+ */
+export type EventResult =
+  | { outcome: 'accepted'; event: ServiceEvent }
+  | { outcome: 'refused' | 'unanswered' | 'waiting'; event: ServiceEvent; message: string };
+
+/** The request layer's answers for a request that got no answer; a server's own carry a code. */
+const unanswered = (answer: Answer) =>
+  answer.code === undefined &&
+  (answer.message === NO_CONNECTION || answer.message === SLOW_CONNECTION);
+
+function resultOf(event: ServiceEvent, answer: Answer): EventResult {
+  if (answer.status !== 'ERR') return { outcome: 'accepted', event };
+  const outcome = unanswered(answer) ? 'unanswered' : 'refused';
+  return { outcome, event, message: messageOf(answer) };
+}
+
+/** The event at the time and place of a fresh fix; fails as a whole without one. */
+export async function eventAtFix(
+  evtid: number,
+  srvid: number,
+  { guiaCtrl = '', motivo = 0 }: { guiaCtrl?: string; motivo?: number },
+): Promise<ServiceEvent> {
+  const fix = await fixInTime();
+  // The fix's time is UTC, so the event carries the UTC date and time of the fix; without
+  // one, the phone's local time stands in.
+  const when =
+    fix.timestamp === undefined
+      ? DateTime.now()
+      : DateTime.fromMillisecondsSinceEpoch(fix.timestamp, true);
+  const body: ServiceEvent['body'] = {
+    srvid,
+    evtid,
+    date: dateText(when),
+    time: timeText(when),
+    lat: fix.latitude,
+    lng: fix.longitude,
+  };
+  if (evtid === 6) body.guia = guiaCtrl;
+  if (evtid === 8) body.motivo = motivo;
+  return { at: when.millisecondsSinceEpoch, body };
+}
+
+// Whoever waits for the API to be reachable again: any answer at all says it is.
+const answerListeners = new Set<() => void>();
+
+/** Calls `listener` after every request that got an answer; returns the call that stops it. */
+export function onAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+/** Sends a service's waiting stages; true once none of them waits any more. */
+type StagesSent = (srvid: number) => Promise<boolean>;
+let stagesSent: StagesSent = () => Promise.resolve(true);
+
+/** The delivery and the failure of a service go only after its waiting stages. */
+export function sendStagesFirst(send: StagesSent): void {
+  stagesSent = send;
+}
+
+/** What the driver reads when a delivery or failure waits for stages not yet sent. */
+export const STAGES_WAITING =
+  'Sin señal: hay etapas pendientes de envío. Se podrá continuar cuando la central las reciba.';
+
 // One login chain per process: screens are built far more often than a login should start.
 let loginChainRunning = false;
 // One silent re-login at a time: a server that keeps only the newest token would refuse the
@@ -166,6 +239,7 @@ export class ApiProvider {
       if (error instanceof HttpTooLarge) return errorAnswer(GENERIC_ERROR);
       return errorAnswer(error instanceof HttpTimeout ? SLOW_CONNECTION : NO_CONNECTION);
     }
+    answerListeners.forEach((listener) => listener());
     // An answer the app cannot read must not leave a screen busy: it becomes an error answer.
     try {
       const text = decodeText(response.body, charsetOf(response.contentType));
@@ -336,28 +410,44 @@ export class ApiProvider {
   async sendEvent(
     evtid: number,
     srvid: number,
-    { guiaCtrl = '', motivo = 0 }: { guiaCtrl?: string; motivo?: number } = {},
+    extra: { guiaCtrl?: string; motivo?: number } = {},
   ): Promise<boolean> {
-    const fix = await fixInTime();
-    // The fix's time is UTC, so the event carries the UTC date and time of the fix; without
-    // one, the phone's local time stands in.
-    const when =
-      fix.timestamp === undefined
-        ? DateTime.now()
-        : DateTime.fromMillisecondsSinceEpoch(fix.timestamp, true);
-    const event: Record<string, unknown> = {
-      srvid,
-      evtid,
-      date: dateText(when),
-      time: timeText(when),
-      lat: fix.latitude,
-      lng: fix.longitude,
-    };
-    if (evtid === 6) event.guia = guiaCtrl;
-    if (evtid === 8) event.motivo = motivo;
-    const token = this.prefs.tokenId;
-    const answer = await this.sendRequest('POST', 'service/event', JSON.stringify(event));
-    return this._accepted('sendEvent', answer, token);
+    return (await this.registerEvent(evtid, srvid, extra)).outcome === 'accepted';
+  }
+
+  /** `sendEvent` with what became of the event, for a screen that tells the driver. */
+  async registerEvent(
+    evtid: number,
+    srvid: number,
+    extra: { guiaCtrl?: string; motivo?: number } = {},
+  ): Promise<EventResult> {
+    const event = await eventAtFix(evtid, srvid, extra);
+    if ((evtid === 6 || evtid === 8) && !(await stagesSent(srvid))) {
+      return { outcome: 'waiting', event, message: STAGES_WAITING };
+    }
+    return this.postEvent(event);
+  }
+
+  /**
+   * Sends an event as it stands. After "SESSION EXPIRED!" and a silent login that brought a
+   * token, the same event goes once more, and that answer decides.
+   */
+  async postEvent(event: ServiceEvent): Promise<EventResult> {
+    const body = JSON.stringify(event.body);
+    let token = this.prefs.tokenId;
+    let answer = await this.sendRequest('POST', 'service/event', body);
+    if (answer.status === 'ERR' && answer.message === SESSION_EXPIRED) {
+      console.log(`sendEvent() Error: {${JSON.stringify(answer)}}`);
+      const login = await this._logInAgain(token);
+      if (login.status === 'ERR') return resultOf(event, login);
+      token = this.prefs.tokenId;
+      answer = await this.sendRequest('POST', 'service/event', body);
+    }
+    if (answer.status === 'ERR') {
+      console.log(`sendEvent() Error: {${JSON.stringify(answer)}}`);
+      if (answer.message === SESSION_EXPIRED) await this._logInAgain(token);
+    }
+    return resultOf(event, answer);
   }
 
   /** Sends the answers of the inspection form. */

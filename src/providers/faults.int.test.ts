@@ -171,7 +171,8 @@ describe('one re-login at a time', () => {
   it('lets a load and an event that meet an expired token share one re-login', async () => {
     reply = newestTokenOnly();
     const [list, accepted] = await Promise.all([load(), api().sendEvent(3, 1001)]);
-    expect([list, accepted]).toEqual([['María'], false]);
+    // Both go again with the one new token.
+    expect([list, accepted]).toEqual([['María'], true]);
     expect(logins()).toBe(1);
   });
 

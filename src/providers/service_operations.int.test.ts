@@ -77,12 +77,77 @@ describe('sendEvent', () => {
     );
   });
 
-  it('logs in again after "SESSION EXPIRED!", without sending the event again', async () => {
-    answers['/service/event'] = [json({ status: 'ERR', message: 'SESSION EXPIRED!' })];
+  it('logs in again after "SESSION EXPIRED!" and sends the same event once more', async () => {
+    answers['/service/event'] = [
+      json({ status: 'ERR', message: 'SESSION EXPIRED!' }),
+      json({ status: 'OK', message: '' }),
+    ];
     answers['/auth/login'] = [json(RENEWED)];
-    expect(await api().sendEvent(4, 1001)).toBe(false);
-    expect(paths()).toEqual(['/service/event', '/auth/login']);
-    expect(prefs.tokenId).toBe('tok-new');
+    expect(await api().sendEvent(4, 1001)).toBe(true);
+    expect(paths()).toEqual(['/service/event', '/auth/login', '/service/event']);
+    expect(server.requests[2]!.headers.key).toBe('tok-new');
+    expect(server.requests[2]!.body).toBe(server.requests[0]!.body);
+  });
+
+  it.each<[string, Reply[], Reply[], object]>([
+    [
+      'a refusal, with its text',
+      [json({ status: 'ERR', message: 'El servicio 3201 no está asignado a esta unidad' })],
+      [],
+      { outcome: 'refused', message: 'El servicio 3201 no está asignado a esta unidad' },
+    ],
+    [
+      'a refusal without a text',
+      [json({ status: 'ERR' })],
+      [],
+      { outcome: 'refused', message: 'Ocurrió un error' },
+    ],
+    [
+      'a server that says "No hay conexión a internet" itself',
+      [json({ status: 'ERR', message: 'No hay conexión a internet' })],
+      [],
+      { outcome: 'refused', message: 'No hay conexión a internet' },
+    ],
+    [
+      'the refusal of the event sent again after the login',
+      [
+        json({ status: 'ERR', message: 'SESSION EXPIRED!' }),
+        json({ status: 'ERR', message: 'Fuera de orden' }),
+      ],
+      [json(RENEWED)],
+      { outcome: 'refused', message: 'Fuera de orden' },
+    ],
+    [
+      'a refused login after "SESSION EXPIRED!", with its text',
+      [json({ status: 'ERR', message: 'SESSION EXPIRED!' })],
+      [json({ status: 'ERR', message: 'Dispositivo no registrado' })],
+      { outcome: 'refused', message: 'Dispositivo no registrado' },
+    ],
+  ])('registerEvent tells %s', async (_, event, login, result) => {
+    answers['/service/event'] = event;
+    if (login.length > 0) answers['/auth/login'] = login;
+    expect(await api().registerEvent(3, 1001)).toMatchObject(result);
+  });
+
+  it('registerEvent tells an event that got no answer, with its fix kept', async () => {
+    const down = await scriptedServer(() => json({}));
+    await down.close();
+    const result = await new ApiProvider(down.url, prefs).registerEvent(3, 1001);
+    expect(result).toEqual({
+      outcome: 'unanswered',
+      message: 'No hay conexión a internet',
+      event: {
+        at: fakes.BOGOTA_FIX.timestamp,
+        body: {
+          srvid: 1001,
+          evtid: 3,
+          date: '2024-03-05',
+          time: '14:07:09',
+          lat: 4.711054,
+          lng: -74.072091,
+        },
+      },
+    });
   });
 
   it('fails as a whole when no fix can be taken, sending nothing', async () => {

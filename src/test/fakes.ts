@@ -13,6 +13,7 @@ import type { Fix, Geolocation, LocationPermission } from '../platform/geolocati
 import type { KeyValue } from '../platform/key_value';
 import type { LocationSettings } from '../platform/location_settings.types';
 import type { Camera as MapCamera, MapController, MapViewProps } from '../platform/map_view.types';
+import type { Maps } from '../platform/maps.types';
 import type { Phone } from '../platform/phone.types';
 import type { SecureStore } from '../platform/secure_store.types';
 import type { Share, ShareFile, ShareOutcome } from '../platform/share.types';
@@ -203,12 +204,27 @@ export const appStore: AppStore = {
   },
 };
 
+/** What the next maps app fails with, if anything. */
+export const mapsFail: { next: Error | undefined } = { next: undefined };
+
+export const maps: Maps = {
+  async openAddress(address) {
+    calls.push(`maps.openAddress ${address}`);
+    if (mapsFail.next) throw mapsFail.next;
+  },
+};
+
+/** What the next call or dial fails with, if anything. */
+export const phoneFails: { next: Error | undefined } = { next: undefined };
+
 export const phone: Phone = {
   async call(number) {
     calls.push(`phone.call ${number}`);
+    if (phoneFails.next) throw phoneFails.next;
   },
   async dial(number) {
     calls.push(`phone.dial ${number}`);
+    if (phoneFails.next) throw phoneFails.next;
   },
 };
 
@@ -431,6 +447,8 @@ export function resetFakes(): void {
   pictures.next = undefined;
   pictures.pending = undefined;
   pictures.bytes.clear();
+  phoneFails.next = undefined;
+  mapsFail.next = undefined;
   sharing.outcome = 'shared';
   sharing.shared.length = 0;
   map.props = undefined;

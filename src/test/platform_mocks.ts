@@ -5,6 +5,7 @@ jest.mock('../platform/device_info', () => ({ deviceInfo: require('./fakes').dev
 jest.mock('../platform/app_info', () => ({ appInfo: require('./fakes').appInfo }));
 jest.mock('../platform/alarm', () => ({ alarm: require('./fakes').alarm }));
 jest.mock('../platform/phone', () => ({ phone: require('./fakes').phone }));
+jest.mock('../platform/maps', () => ({ maps: require('./fakes').maps }));
 jest.mock('../platform/app_store', () => ({ appStore: require('./fakes').appStore }));
 jest.mock('../platform/app_exit', () => ({ appExit: require('./fakes').appExit }));
 jest.mock('../platform/app_settings', () => ({ appSettings: require('./fakes').appSettings }));

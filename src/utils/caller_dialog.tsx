@@ -2,7 +2,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ViajeModel } from '../models/viaje_model';
 import { phone } from '../platform/phone';
-import { isPlainNumber } from '../platform/phone.types';
+import { isPlainNumber, PhoneError, type PhoneFailure } from '../platform/phone.types';
+import { showSnackbar } from './notices';
 import { openDialog, type DialogContext } from './overlays';
 
 /**
@@ -15,11 +16,22 @@ export function phoneNumbers(viaje: ViajeModel): string[] {
     .filter((piece) => /[0-9]/.test(piece));
 }
 
+/** What the driver reads when a call did not go, by why. */
+const CALL_FAILURES: Record<PhoneFailure, string> = {
+  unsupported:
+    'Esta versión para navegador no puede hacer llamadas. Marque el número desde el teléfono.',
+  denied:
+    'No se pudo llamar: la App no tiene permiso para hacer llamadas. Permítalo en los ajustes del teléfono.',
+  failed: 'No se pudo llamar: el teléfono no abrió la llamada. Intente de nuevo.',
+};
+
 /** A plain number is called at once; anything else goes to the dialler for the driver to check. */
-function call(number: string): void {
+function call(number: string, context: DialogContext): void {
   const placed = isPlainNumber(number) ? phone.call(number) : phone.dial(number);
   placed.catch((error: unknown) => {
     console.log(`showCallerDialog -> call: ${String(error)}`);
+    const failure = error instanceof PhoneError ? error.failure : 'failed';
+    showSnackbar(CALL_FAILURES[failure], context);
   });
 }
 
@@ -40,7 +52,7 @@ export function showCallerDialog(viaje: ViajeModel, context: DialogContext): voi
             accessibilityLabel={`Llamar al ${number.trim()}`}
             style={styles.entry}
             onPress={() => {
-              if (close()) call(number);
+              if (close()) call(number, context);
             }}
           >
             <Text testID="caller-entry" style={styles.text}>

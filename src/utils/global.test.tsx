@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ViajeModel } from '../models/viaje_model';
+import { PhoneError } from '../platform/phone.types';
+import { consoleLines } from '../test/console';
 import * as fakes from '../test/fakes';
 import { DateTime } from './date_time';
 import { doubleTap } from '../test/double_tap';
@@ -167,6 +169,39 @@ describe('showCallerDialog', () => {
     const style = StyleSheet.flatten(entries[0]!.props.style);
     expect(style.minHeight).toBeGreaterThanOrEqual(48);
     expect(style.marginVertical * 2).toBeGreaterThanOrEqual(8);
+  });
+
+  it.each([
+    [
+      'in the browser',
+      '3001234567',
+      new PhoneError('unsupported', 'El navegador no puede hacer llamadas'),
+      'Esta versión para navegador no puede hacer llamadas. Marque el número desde el teléfono.',
+    ],
+    [
+      'without the permission',
+      '3001234567',
+      new PhoneError('denied', 'Sin permiso para hacer llamadas'),
+      'No se pudo llamar: la App no tiene permiso para hacer llamadas. Permítalo en los ajustes del teléfono.',
+    ],
+    [
+      'when the dialler does not open',
+      '*21*3009998877#',
+      new PhoneError('failed', 'Error: No Activity found to handle Intent'),
+      'No se pudo llamar: el teléfono no abrió la llamada. Intente de nuevo.',
+    ],
+    [
+      'on a failure the platform did not name',
+      '3001234567',
+      new Error('Unexpected failure'),
+      'No se pudo llamar: el teléfono no abrió la llamada. Intente de nuevo.',
+    ],
+  ])('says so %s, in Spanish', async (_, number, error, text) => {
+    fakes.phoneFails.next = error;
+    await act(() => showCallerDialog(viaje(number, ''), context));
+    await fireEvent.press(screen.getByText(number, { exact: true }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(consoleLines()).toEqual([`showCallerDialog -> call: ${String(error)}`]);
   });
 
   it.each([

@@ -4,6 +4,9 @@ import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import type { NavigatorKey } from './global_navigator';
 
 export const ERROR_RED = '#F44336';
+
+/** Notices sit above the service tabs' bar (80 high, as Material draws it) on every screen. */
+export const NOTICE_BOTTOM = 80;
 export const NOTICE_BROWN = '#795548';
 
 /** What a dialog or notice shows itself above: the screen stack, through its key. */
@@ -209,7 +212,8 @@ export function NoticeHost({ context }: { context: DialogContext }) {
       visible
       duration={3000}
       onDismiss={hide}
-      style={{ backgroundColor: notice.color }}
+      wrapperStyle={styles.noticeWrapper}
+      style={{ backgroundColor: notice.color, opacity: 1 }}
     >
       {notice.text}
     </Snackbar>
@@ -220,4 +224,5 @@ export function NoticeHost({ context }: { context: DialogContext }) {
 const styles = StyleSheet.create({
   action: { marginLeft: 8 },
   actionContent: { minHeight: 48, minWidth: 64 },
+  noticeWrapper: { bottom: NOTICE_BOTTOM },
 });

@@ -22,6 +22,7 @@ const KEYS = [
   'acceptedpp',
   'reportQueue',
   'batteryAsked',
+  'eventOutbox',
 ] as const;
 
 /** The only key kept in the platform's protected storage: the login token. */
@@ -40,6 +41,7 @@ const READS_AS: Partial<Record<Key, (text: string) => unknown>> = {
   lastReport: (text) => DateTime.parse(text),
   travel: (text) => text === '' || ViajeModel.fromJson(JSON.parse(text)),
   reportQueue: (text) => text === '' || JSON.parse(text),
+  eventOutbox: (text) => text === '' || JSON.parse(text),
 };
 
 /** A value as it was written (JSON, so that a number, a boolean and a text stay apart). */
@@ -81,6 +83,24 @@ export interface QueuedReport {
 function isQueuedReport(value: unknown): value is QueuedReport {
   const report = value as QueuedReport;
   return typeof report?.at === 'number' && typeof report.line === 'string';
+}
+
+/**
+ * A stage event the central has not answered yet: its body as the server takes it, and the
+ * time of its fix (ms since the epoch).
+ */
+export interface PendingEvent {
+  at: number;
+  body: Record<string, unknown> & { srvid: number; evtid: number };
+}
+
+function isPendingEvent(value: unknown): value is PendingEvent {
+  const event = value as PendingEvent;
+  return (
+    typeof event?.at === 'number' &&
+    typeof event.body?.srvid === 'number' &&
+    typeof event.body.evtid === 'number'
+  );
 }
 
 /**
@@ -314,5 +334,15 @@ export class AppSharedPrefs {
   }
   set reportQueue(value: QueuedReport[]) {
     this._write('reportQueue', JSON.stringify(value));
+  }
+
+  /** The stage events waiting for the central, oldest first. */
+  get eventOutbox(): PendingEvent[] {
+    const text = this.getString('eventOutbox');
+    const events: unknown = text === '' ? [] : JSON.parse(text);
+    return Array.isArray(events) ? events.filter(isPendingEvent) : [];
+  }
+  set eventOutbox(value: PendingEvent[]) {
+    this._write('eventOutbox', JSON.stringify(value));
   }
 }

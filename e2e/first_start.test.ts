@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 /**
  * A road through the app: when it fails, each page still open is kept as a screenshot in
- * SHOTS, so the screen it failed on can be seen.
+ * SHOTS, so the screen it failed on can be seen, and then closed.
  */
 function road(name: string, body: () => Promise<void>) {
   it(name, async () => {
@@ -46,6 +46,9 @@ function road(name: string, body: () => Promise<void>) {
           page.screenshot({ path: join(SHOTS, `fallo-${slug}-${i}.png`) }).catch(() => undefined),
         ),
       );
+      // Pages a failed road left open made the next roads' logins wait for a position fix that
+      // never came.
+      await Promise.all(browser.contexts().map((context) => context.close()));
       throw error;
     }
   });
@@ -224,7 +227,7 @@ async function tapWithFix(page: Page, text: string) {
 /** A new driver on a phone-sized browser: policy, login, inspection, and the first service open. */
 async function openFirstService(
   colorScheme: 'light' | 'dark' = 'light',
-  { withoutWebGL = false, clientEmail = undefined as string | undefined, viewport = PHONE } = {},
+  { withoutWebGL = false, viewport = PHONE } = {},
 ) {
   const context = await browser.newContext({
     permissions: ['geolocation'],
@@ -249,12 +252,6 @@ async function openFirstService(
   const deviceId = logs
     .find((line) => line.startsWith('prefs.deviceId: === '))!
     .slice('prefs.deviceId: === '.length, -' ==='.length);
-  if (clientEmail !== undefined) {
-    // The unit's client as the dispatch centre changed it; the next login brings it.
-    central.api.devices.get(deviceId)!.cliEmail = clientEmail;
-    await page.reload();
-    await page.getByText('Preoperacional', { exact: true }).waitFor({ timeout: 30_000 });
-  }
   const bueno = page.getByRole('radio', { name: 'Bueno' });
   for (let i = 0; i < (await bueno.count()); i++) await bueno.nth(i).click();
   await page.getByText('ENVIAR', { exact: true }).click();
@@ -376,7 +373,7 @@ describe.each([
     await first.waitFor();
     await page.waitForTimeout(500);
     // The list opens in the page's view, between its title bar and its pinned action.
-    const pinned = (await page.getByTestId('accion-fija').boundingBox())!;
+    const pinned = (await page.getByTestId('pagina-0').getByTestId('accion-fija').boundingBox())!;
     const back = (await page
       .getByRole('button', { name: 'Volver a los servicios' })
       .boundingBox())!;
@@ -449,9 +446,10 @@ road('shows the camera as text where the browser has no WebGL', async () => {
 });
 
 road(
-  'carries a service to its delivery by the share path, with the page reloaded on the way',
+  'carries a service of a client with an address to its delivery by the share path, with the page reloaded on the way',
   async () => {
-    const { context, page, events, first } = await openFirstService('light', { clientEmail: '' });
+    // The sample client has an address, which a browser cannot mail to.
+    const { context, page, events, first } = await openFirstService('light');
     await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
     await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
 
@@ -463,6 +461,11 @@ road(
     await tapWithFix(page, 'EN TRÁNSITO');
     await tapWithFix(page, 'LLEGUÉ AL DESTINO');
     await page.getByText('Entregar servicio', { exact: true }).waitFor();
+    await page
+      .getByText(
+        'Esta versión para navegador no puede enviar correos: comparta la foto con el cliente.',
+      )
+      .waitFor();
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Tomar foto' }).click();

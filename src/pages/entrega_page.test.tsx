@@ -408,7 +408,7 @@ describe('EntregaPage', () => {
     expect(events()).toHaveLength(0);
   });
 
-  it('keeps everything when the delivery is refused', async () => {
+  it("keeps everything, and gives the central's words, when the delivery is refused", async () => {
     eventReply = json({ status: 'ERR', message: 'Servicio no encontrado' });
     const { ui, prefs, fakes, press, takePhoto, typeGuia, deliver, until, stack } = await show({
       email: '',
@@ -417,15 +417,33 @@ describe('EntregaPage', () => {
     await press('Compartir foto');
     await typeGuia('AB12');
     await deliver();
-    await until(
-      () => ui.queryByText('Verifique que tenga internet he Intente nuevamente.') !== null,
-    );
+    await until(() => ui.queryByText('Servicio no encontrado') !== null);
     expect(prefs.travel?.id).toBe(4711);
     expect(stack()).toEqual(['servicios', 'tabs']);
     expect(ui.getByTestId('foto')).toBeTruthy();
     expect(fakes.pictures.bytes.has(SMALL_URI)).toBe(true);
     expect(ui.getByText('ENTREGAR SERVICIO')).toBeTruthy();
     expect(logged('sendEvent() Error: {')).toHaveLength(1);
+  });
+
+  it('asks for a signal when the delivery gets no answer, and keeps everything', async () => {
+    const central = process.env.EXPO_PUBLIC_API_URL;
+    // Nothing listens on port 1 of the loopback.
+    process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:1';
+    try {
+      const { ui, prefs, press, takePhoto, typeGuia, deliver, until } = await show({ email: '' });
+      await takePhoto();
+      await press('Compartir foto');
+      await typeGuia('AB12');
+      await deliver();
+      await until(
+        () => ui.queryByText('Verifique que tenga internet he Intente nuevamente.') !== null,
+      );
+      expect(prefs.travel?.id).toBe(4711);
+      expect(ui.getByText('ENTREGAR SERVICIO')).toBeTruthy();
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = central;
+    }
   });
 
   it('clears the busy flag and says why when no position fix comes', async () => {

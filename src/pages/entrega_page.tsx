@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { config } from '../config';
 import type { ViajeModel } from '../models/viaje_model';
 import { camera } from '../platform/camera';
@@ -17,11 +17,15 @@ import { showAlert, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { addressProblem, usableAddress } from '../utils/mail_address';
 import { AppSharedPrefs } from '../utils/shared_prefs';
+import { MainButton, PinnedAction } from './pinned_action';
 import { removePhotos, smallerPhoto } from './waybill_photo';
 import noImage from '../../assets/no-image.png';
 
 const GUIA = /^[A-Z0-9]{2,15}$/;
 const GUIA_MESSAGE = 'Debe tener entre 2 y 15 caracteres alfanuméricos sin espacios.';
+/** Why a client with an address gets the photo by the share path here. */
+export const NO_MAIL_HERE =
+  'Esta versión para navegador no puede enviar correos: comparta la foto con el cliente.';
 
 /** The mail's subject and body, from the unit, the driver and the service. */
 export function mailTexts(prefs: AppSharedPrefs, travel: ViajeModel) {
@@ -89,8 +93,10 @@ export function EntregaPage() {
   }
 
   const { subject, body } = mailTexts(prefs, travel);
-  // A stored address that is not one plain address counts as none.
-  const address = addressProblem(prefs.email) === undefined ? prefs.email : '';
+  // A stored address that is not one plain address counts as none; so does every address where
+  // the platform cannot reach the relay at all.
+  const address =
+    tlsSocket.available && addressProblem(prefs.email) === undefined ? prefs.email : '';
 
   const _tomarFoto = async () => {
     try {
@@ -171,7 +177,7 @@ export function EntregaPage() {
 
   const _onSendPressed = () => {
     if (!photo || flags.current.busy || flags.current.mailSent) return;
-    const to = usableAddress(prefs.email, 'EntregaPage');
+    const to = tlsSocket.available ? usableAddress(prefs.email, 'EntregaPage') : '';
     if (to === '') _compartir(photo);
     else void _sendMail(to, subject, body, photo);
   };
@@ -193,13 +199,20 @@ export function EntregaPage() {
     flags.current.guia = guiaField;
     setBusy(true);
     try {
-      if (await api.sendEvent(6, travel.id!, { guiaCtrl: flags.current.guia })) {
+      const result = await api.registerEvent(6, travel.id!, { guiaCtrl: flags.current.guia });
+      if (result.outcome === 'accepted') {
         new AppSharedPrefs().travel = undefined;
         void removePhotos(flags.current.photos.splice(0));
         await showAlert(navigator, 'Servicio finalizado', 'Su servicio ha sido registrado.', false);
         GlobalNavigator.replaceAllNamed('servicios');
       } else {
-        showSnackbar('Verifique que tenga internet he Intente nuevamente.', navigator);
+        // The central's refusal, or the stages still on their way, say more than a lost signal.
+        showSnackbar(
+          result.outcome === 'unanswered'
+            ? 'Verifique que tenga internet he Intente nuevamente.'
+            : result.message,
+          navigator,
+        );
       }
     } catch (error) {
       console.log(`_submit -> sendEvent: ${String(error)}`);
@@ -250,9 +263,9 @@ export function EntregaPage() {
     busy ? (
       <ActivityIndicator testID="ocupado" style={styles.spinner} color={ACCENT} size="large" />
     ) : (
-      <Button mode="contained" icon="content-save" onPress={() => void _submit()}>
+      <MainButton icon="content-save" onPress={() => void _submit()}>
         ENTREGAR SERVICIO
-      </Button>
+      </MainButton>
     );
 
   return (
@@ -273,12 +286,15 @@ export function EntregaPage() {
           onPress={_onSendPressed}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.body}>
+        {!tlsSocket.available && prefs.email !== '' && (
+          <Text style={styles.note}>{NO_MAIL_HERE}</Text>
+        )}
         {_mostrarFoto()}
         {_fieldGuiaControl()}
         {_envio()}
-        {_botonSubmit()}
       </ScrollView>
+      <PinnedAction>{_botonSubmit()}</PinnedAction>
     </View>
   );
 }
@@ -288,7 +304,8 @@ const styles = StyleSheet.create({
   body: { padding: 15, gap: 15 },
   photo: { width: '100%', height: 300 },
   placeholder: { width: '100%', height: 300 },
-  spinner: { marginTop: 10 },
+  spinner: { minHeight: 56 },
+  note: { fontSize: 16 },
   upload: { marginTop: 6, textAlign: 'center' },
   none: { padding: 20, fontSize: 16 },
 });

@@ -9,6 +9,7 @@ import { openTls } from './tls_stream';
  */
 export function nodeTlsSocket(ca?: () => string | undefined): TlsSocket {
   return {
+    available: true,
     connect({ host, port }, signal) {
       const extra = ca?.();
       const socket = connect({

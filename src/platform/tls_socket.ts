@@ -8,6 +8,7 @@ import { openTls } from './tls_stream';
  * trust store, as the library does by default.
  */
 export const tlsSocket: TlsSocket = {
+  available: true,
   connect({ host, port }, signal) {
     return openTls(TcpSocket.connectTLS({ host, port }), signal);
   },

@@ -21,6 +21,8 @@ export interface TlsConnection {
 
 /** Implicit TLS: encrypted from the first byte, the chain and the host name verified. */
 export interface TlsSocket {
+  /** False where the platform has no raw TLS at all (a browser): every connect fails. */
+  readonly available: boolean;
   /** An abort before the connection opened closes the socket and fails the connect. */
   connect(target: TlsTarget, signal: AbortSignal): Promise<TlsConnection>;
 }

@@ -181,6 +181,7 @@ describe('sendMail against the relay', () => {
   ])('opens no connection for a %s that is not one plain address', async (role, address, text) => {
     let connects = 0;
     const counting = {
+      available: true,
       connect: (...args: Parameters<typeof trusting.connect>) => (
         connects++,
         trusting.connect(...args)
@@ -349,6 +350,7 @@ describe('sendMail on a phone whose uplink hands the message on slowly', () => {
    * a phone's socket tells it on a slow uplink; from part `stallAt` on, never.
    */
   const slowUplink = (ms: number, stallAt = Infinity): TlsSocket => ({
+    available: true,
     async connect(target, signal) {
       const open = await trusting.connect(target, signal);
       let parts = 0;

@@ -29,13 +29,22 @@ const TCP_SOCKET = join(
   MODULES,
   'react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket',
 );
+const LOCATION = join(MODULES, 'expo-location/android/src/main/java/expo/modules/location');
 const CACHE = join(MODULES, '.cache', 'kavro-native');
 
 /** What the project owns or patches: every one of these must compile. */
 export const OWN_SOURCES = [
   join(ROOT, 'modules/dns-lookup/android/src/main/java/co/kavro/dnslookup/DnsLookupModule.kt'),
   ...javaIn(TCP_SOCKET),
+  join(LOCATION, 'records/LocationArguments.kt'),
+  join(LOCATION, 'taskConsumers/LocationTaskConsumer.kt'),
 ];
+
+/** What the patched expo-location files need of its own: records and exceptions. The module,
+ * its helpers and its service reach far more, and are stubbed (native/stubs/libraries). */
+const LOCATION_SOURCES = ['records/LocationResults.kt', 'LocationExceptions.kt'].map((path) =>
+  join(LOCATION, path),
+);
 
 /** React Native's bridge API as the modules use it: maps, promises, packages, contexts. */
 const REACT_SOURCES = [
@@ -61,12 +70,25 @@ const REACT_SOURCES = [
   'ReactPackage.kt',
 ].map((path) => join(REACT, path));
 
-/** expo-modules-core's exceptions, which carry the code the JavaScript side receives. */
+/** expo-modules-core's exceptions, which carry the code the JavaScript side receives; its
+ * records; and the task manager's interfaces that a task consumer implements. */
 const EXPO_SOURCES = [
+  'core/arguments/MapArguments.java',
+  'core/arguments/ReadableArguments.java',
   'core/errors/CodedException.java',
   'core/interfaces/CodedThrowable.java',
   'core/interfaces/DoNotStrip.java',
+  'core/interfaces/LifecycleEventListener.java',
+  'interfaces/taskManager/TaskConsumer.java',
+  'interfaces/taskManager/TaskConsumerInterface.java',
+  'interfaces/taskManager/TaskExecutionCallback.java',
+  'interfaces/taskManager/TaskInterface.java',
+  'interfaces/taskManager/TaskManagerUtilsInterface.java',
   'kotlin/exception/CodedException.kt',
+  'kotlin/records/Field.kt',
+  'kotlin/records/Record.kt',
+  'kotlin/types/Enumerable.kt',
+  'kotlin/types/OptimizedRecord.kt',
   'kotlin/types/descriptors/TypeDescriptor.kt',
 ].map((path) => join(EXPO, path));
 
@@ -117,6 +139,7 @@ export async function buildNative(options: { androidJar?: string } = {}): Promis
     ...OWN_SOURCES,
     ...REACT_SOURCES,
     ...EXPO_SOURCES,
+    ...LOCATION_SOURCES,
     ...filesIn(join(STUBS, 'libraries'), /\.(kt|java)$/),
     ...(androidJar
       ? []

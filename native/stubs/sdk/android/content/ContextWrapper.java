@@ -32,4 +32,19 @@ public class ContextWrapper extends Context {
     public String getPackageName() {
         return base.getPackageName();
     }
+
+    @Override
+    public int checkSelfPermission(String permission) {
+        return base.checkSelfPermission(permission);
+    }
+
+    @Override
+    public ComponentName startForegroundService(Intent service) {
+        return base.startForegroundService(service);
+    }
+
+    @Override
+    public boolean bindService(Intent service, ServiceConnection conn, int flags) {
+        return base.bindService(service, conn, flags);
+    }
 }

@@ -1,0 +1,7 @@
+package android.app;
+
+public final class PendingIntent {
+    private PendingIntent() {}
+
+    public void cancel() {}
+}

@@ -1,0 +1,46 @@
+package android.content;
+
+import android.os.Bundle;
+import android.os.Parcelable;
+
+public class Intent {
+    public static final String ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED";
+    public static final String ACTION_MY_PACKAGE_REPLACED =
+            "android.intent.action.MY_PACKAGE_REPLACED";
+
+    private final String action;
+    private final ComponentName component;
+    private final Bundle extras = new Bundle();
+
+    public Intent(String action) {
+        this.action = action;
+        this.component = null;
+    }
+
+    public Intent(Context packageContext, Class<?> cls) {
+        this.action = null;
+        this.component = new ComponentName(packageContext.getPackageName(), cls.getName());
+    }
+
+    public String getAction() {
+        return action;
+    }
+
+    public ComponentName getComponent() {
+        return component;
+    }
+
+    public Intent putExtras(Bundle extras) {
+        this.extras.putAll(extras);
+        return this;
+    }
+
+    public Intent putExtra(String name, Parcelable value) {
+        extras.putParcelable(name, value);
+        return this;
+    }
+
+    public Bundle getExtras() {
+        return extras;
+    }
+}

@@ -1,9 +1,10 @@
-// Compiles the app's own Kotlin and the patched Java of its libraries on the JVM, without the
-// Android SDK: against the sources React Native and expo-modules-core ship in node_modules (only
-// the files that make up the API those natives are written against), and against our stubs
-// (native/stubs) for what neither ships: the Android SDK, AndroidX, a few annotations, and the
-// few library classes whose real sources would drag in their JNI machinery. Given an
-// android.jar, the SDK stubs give way to it.
+// Compiles the app's own Kotlin and the patched Kotlin and Java of its libraries on the JVM,
+// without the Android SDK: against the sources React Native, expo-modules-core and expo-location
+// ship in node_modules (only the files that make up the API those natives are written against),
+// and against our stubs (native/stubs) for what none ships: the Android SDK, AndroidX, Google
+// Play services, a few annotations, and the few library classes whose real sources would drag in
+// their JNI machinery or the whole module runtime. Given an android.jar, the SDK stubs give way
+// to it.
 import { execFile, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -40,11 +41,16 @@ export const OWN_SOURCES = [
   join(LOCATION, 'taskConsumers/LocationTaskConsumer.kt'),
 ];
 
-/** What the patched expo-location files need of its own: records and exceptions. The module,
- * its helpers and its service reach far more, and are stubbed (native/stubs/libraries). */
-const LOCATION_SOURCES = ['records/LocationResults.kt', 'LocationExceptions.kt'].map((path) =>
-  join(LOCATION, path),
-);
+/** What the patched expo-location files need of its own. The module itself is stubbed: its
+ * source reaches the whole module runtime, over 300 files of expo-modules-core and React Native. */
+const LOCATION_SOURCES = [
+  'LocationExceptions.kt',
+  'LocationHelpers.kt',
+  'LocationParams.kt',
+  'LocationRequestCallbacks.kt',
+  'records/LocationResults.kt',
+  'services/LocationTaskService.kt',
+].map((path) => join(LOCATION, path));
 
 /** React Native's bridge API as the modules use it: maps, promises, packages, contexts. */
 const REACT_SOURCES = [
@@ -71,14 +77,19 @@ const REACT_SOURCES = [
 ].map((path) => join(REACT, path));
 
 /** expo-modules-core's exceptions, which carry the code the JavaScript side receives; its
- * records; and the task manager's interfaces that a task consumer implements. */
+ * records, promises and permissions; and the task manager's interfaces a task consumer meets. */
 const EXPO_SOURCES = [
+  'core/Promise.java',
   'core/arguments/MapArguments.java',
   'core/arguments/ReadableArguments.java',
   'core/errors/CodedException.java',
   'core/interfaces/CodedThrowable.java',
   'core/interfaces/DoNotStrip.java',
   'core/interfaces/LifecycleEventListener.java',
+  'interfaces/permissions/Permissions.java',
+  'interfaces/permissions/PermissionsResponse.kt',
+  'interfaces/permissions/PermissionsResponseListener.java',
+  'interfaces/permissions/PermissionsStatus.java',
   'interfaces/taskManager/TaskConsumer.java',
   'interfaces/taskManager/TaskConsumerInterface.java',
   'interfaces/taskManager/TaskExecutionCallback.java',

@@ -2,6 +2,7 @@ import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
 import android.content.ServiceConnection
+import android.content.pm.ApplicationInfo
 import android.content.pm.PackageManager
 import android.content.res.Resources
 import android.location.Location
@@ -66,6 +67,8 @@ private class Phone(private val granted: Boolean) : Context() {
   override fun getSystemService(name: String): Any? = null
   override fun getResources(): Resources = throw UnsupportedOperationException()
   override fun getPackageName() = "co.kavro.conductor"
+  override fun getPackageManager(): PackageManager = throw UnsupportedOperationException()
+  override fun getApplicationInfo(): ApplicationInfo = throw UnsupportedOperationException()
 
   override fun checkSelfPermission(permission: String): Int {
     asked += permission

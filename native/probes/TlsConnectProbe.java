@@ -2,6 +2,8 @@ import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
 import android.content.ServiceConnection;
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
 import android.content.res.Resources;
 import com.asterinet.react.tcpsocket.TcpSocketModule;
 import com.facebook.react.bridge.JavaOnlyMap;
@@ -129,6 +131,16 @@ public final class TlsConnectProbe {
         @Override
         public String getPackageName() {
             return "co.kavro.conductor";
+        }
+
+        @Override
+        public PackageManager getPackageManager() {
+            throw new UnsupportedOperationException();
+        }
+
+        @Override
+        public ApplicationInfo getApplicationInfo() {
+            throw new UnsupportedOperationException();
         }
 
         @Override

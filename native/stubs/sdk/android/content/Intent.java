@@ -10,7 +10,10 @@ public class Intent {
 
     private final String action;
     private final ComponentName component;
+    public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
+
     private final Bundle extras = new Bundle();
+    private int flags;
 
     public Intent(String action) {
         this.action = action;
@@ -28,6 +31,15 @@ public class Intent {
 
     public ComponentName getComponent() {
         return component;
+    }
+
+    public int getFlags() {
+        return flags;
+    }
+
+    public Intent setFlags(int flags) {
+        this.flags = flags;
+        return this;
     }
 
     public Intent putExtras(Bundle extras) {

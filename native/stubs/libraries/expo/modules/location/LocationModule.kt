@@ -1,8 +1,19 @@
 package expo.modules.location
 
+import com.google.android.gms.location.LocationRequest
+import expo.modules.location.records.LocationResponse
+
 // The real module reaches the whole module runtime, the sensors and the geocoder; kept here are
-// the constants the task consumer and the records use, with the module's own values.
+// its constants, with the module's own values, and the two calls its helpers make of it.
 class LocationModule {
+  fun requestLocationUpdates(locationRequest: LocationRequest, requestId: Int?, callbacks: LocationRequestCallbacks) {
+    throw UnsupportedOperationException("the module does not run on the JVM")
+  }
+
+  internal fun sendLocationResponse(watchId: Int, response: LocationResponse) {
+    throw UnsupportedOperationException("the module does not run on the JVM")
+  }
+
   companion object {
     internal val TAG = LocationModule::class.java.simpleName
 

@@ -7,12 +7,11 @@ public class Intent {
     public static final String ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED";
     public static final String ACTION_MY_PACKAGE_REPLACED =
             "android.intent.action.MY_PACKAGE_REPLACED";
+    public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
 
     private final String action;
     private final ComponentName component;
-    public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
-
-    private final Bundle extras = new Bundle();
+    private Bundle extras;
     private int flags;
 
     public Intent(String action) {
@@ -43,11 +42,13 @@ public class Intent {
     }
 
     public Intent putExtras(Bundle extras) {
+        if (this.extras == null) this.extras = new Bundle();
         this.extras.putAll(extras);
         return this;
     }
 
     public Intent putExtra(String name, Parcelable value) {
+        if (extras == null) extras = new Bundle();
         extras.putParcelable(name, value);
         return this;
     }

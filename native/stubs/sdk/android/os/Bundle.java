@@ -31,4 +31,14 @@ public final class Bundle extends BaseBundle implements Parcelable {
     public void putParcelableArrayList(String key, ArrayList<? extends Parcelable> value) {
         values.put(key, value);
     }
+
+    @Override
+    public int describeContents() {
+        return 0;
+    }
+
+    @Override
+    public void writeToParcel(Parcel dest, int flags) {
+        throw new UnsupportedOperationException("no parcels on the JVM");
+    }
 }

@@ -2,6 +2,8 @@ package com.google.android.gms.location;
 
 import android.content.Intent;
 import android.location.Location;
+import android.os.Bundle;
+import android.os.Parcel;
 import android.os.Parcelable;
 import java.util.List;
 
@@ -20,11 +22,22 @@ public final class LocationResult implements Parcelable {
     }
 
     public static LocationResult extractResult(Intent intent) {
-        Object result = intent.getExtras().get(EXTRA);
+        Bundle extras = intent.getExtras();
+        Object result = extras == null ? null : extras.get(EXTRA);
         return result instanceof LocationResult ? (LocationResult) result : null;
     }
 
     public List<Location> getLocations() {
         return locations;
+    }
+
+    @Override
+    public int describeContents() {
+        return 0;
+    }
+
+    @Override
+    public void writeToParcel(Parcel dest, int flags) {
+        throw new UnsupportedOperationException("no parcels on the JVM");
     }
 }

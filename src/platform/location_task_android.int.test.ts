@@ -30,14 +30,15 @@ const CASES: [string, 'granted' | 'refused', 'background' | 'foreground', object
     { asked: [], ...NOT_STARTED, scheduled: ['kavro-location:40.4168,-3.7038'] },
   ],
 ];
-const LAST_ACTION = 'expo.modules.location.GEOFENCING_EVENT';
+// Some makers send a boot broadcast of their own; the consumer takes only Android's.
+const QUICKBOOT = 'android.intent.action.QUICKBOOT_POWERON';
 const RECEIVES: [string, boolean][] = [
   [BOOT, true],
   [REPLACED, true],
   ['android.intent.action.LOCKED_BOOT_COMPLETED', false],
   ['android.intent.action.PACKAGE_REPLACED', false],
   [UPDATE, false],
-  [LAST_ACTION, false],
+  [QUICKBOOT, false],
 ];
 
 const key = (action: string, permission: string, app: string) => `${action}|${permission}|${app}`;
@@ -49,7 +50,7 @@ describeOnJvm("the location task's broadcasts, run on the JVM", () => {
       ...CASES.map(([action, permission, app]) => key(action, permission, app)),
       `receives=${RECEIVES.map(([action]) => action).join('|')}`,
     ]);
-    await probe.line(({ action }) => action === LAST_ACTION);
+    await probe.line(({ action }) => action === QUICKBOOT);
   });
   afterAll(() => probe.stop());
 

@@ -1,9 +1,10 @@
-// Compiles the app's own Kotlin and the patched Java of its libraries on the JVM, without the
-// Android SDK: against the sources React Native and expo-modules-core ship in node_modules (only
-// the files that make up the API those natives are written against), and against our stubs
-// (native/stubs) for what neither ships: the Android SDK, AndroidX, a few annotations, and the
-// few library classes whose real sources would drag in their JNI machinery. Given an
-// android.jar, the SDK stubs give way to it.
+// Compiles the app's own Kotlin and the patched Kotlin and Java of its libraries on the JVM,
+// without the Android SDK: against the sources React Native, expo-modules-core and expo-location
+// ship in node_modules (only the files that make up the API those natives are written against),
+// and against our stubs (native/stubs) for what none ships: the Android SDK, AndroidX, Google
+// Play services, a few annotations, and the few library classes whose real sources would drag in
+// their JNI machinery or the whole module runtime. Given an android.jar, the SDK stubs give way
+// to it.
 import { execFile, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -29,13 +30,27 @@ const TCP_SOCKET = join(
   MODULES,
   'react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket',
 );
+const LOCATION = join(MODULES, 'expo-location/android/src/main/java/expo/modules/location');
 const CACHE = join(MODULES, '.cache', 'kavro-native');
 
 /** What the project owns or patches: every one of these must compile. */
 export const OWN_SOURCES = [
   join(ROOT, 'modules/dns-lookup/android/src/main/java/co/kavro/dnslookup/DnsLookupModule.kt'),
   ...javaIn(TCP_SOCKET),
+  join(LOCATION, 'records/LocationArguments.kt'),
+  join(LOCATION, 'taskConsumers/LocationTaskConsumer.kt'),
 ];
+
+/** What the patched expo-location files need of its own. The module itself is stubbed: its
+ * source reaches the whole module runtime, over 300 files of expo-modules-core and React Native. */
+const LOCATION_SOURCES = [
+  'LocationExceptions.kt',
+  'LocationHelpers.kt',
+  'LocationParams.kt',
+  'LocationRequestCallbacks.kt',
+  'records/LocationResults.kt',
+  'services/LocationTaskService.kt',
+].map((path) => join(LOCATION, path));
 
 /** React Native's bridge API as the modules use it: maps, promises, packages, contexts. */
 const REACT_SOURCES = [
@@ -61,12 +76,30 @@ const REACT_SOURCES = [
   'ReactPackage.kt',
 ].map((path) => join(REACT, path));
 
-/** expo-modules-core's exceptions, which carry the code the JavaScript side receives. */
+/** expo-modules-core's exceptions, which carry the code the JavaScript side receives; its
+ * records, promises and permissions; and the task manager's interfaces a task consumer meets. */
 const EXPO_SOURCES = [
+  'core/Promise.java',
+  'core/arguments/MapArguments.java',
+  'core/arguments/ReadableArguments.java',
   'core/errors/CodedException.java',
   'core/interfaces/CodedThrowable.java',
   'core/interfaces/DoNotStrip.java',
+  'core/interfaces/LifecycleEventListener.java',
+  'interfaces/permissions/Permissions.java',
+  'interfaces/permissions/PermissionsResponse.kt',
+  'interfaces/permissions/PermissionsResponseListener.java',
+  'interfaces/permissions/PermissionsStatus.java',
+  'interfaces/taskManager/TaskConsumer.java',
+  'interfaces/taskManager/TaskConsumerInterface.java',
+  'interfaces/taskManager/TaskExecutionCallback.java',
+  'interfaces/taskManager/TaskInterface.java',
+  'interfaces/taskManager/TaskManagerUtilsInterface.java',
   'kotlin/exception/CodedException.kt',
+  'kotlin/records/Field.kt',
+  'kotlin/records/Record.kt',
+  'kotlin/types/Enumerable.kt',
+  'kotlin/types/OptimizedRecord.kt',
   'kotlin/types/descriptors/TypeDescriptor.kt',
 ].map((path) => join(EXPO, path));
 
@@ -117,6 +150,7 @@ export async function buildNative(options: { androidJar?: string } = {}): Promis
     ...OWN_SOURCES,
     ...REACT_SOURCES,
     ...EXPO_SOURCES,
+    ...LOCATION_SOURCES,
     ...filesIn(join(STUBS, 'libraries'), /\.(kt|java)$/),
     ...(androidJar
       ? []

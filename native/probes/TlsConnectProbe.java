@@ -1,4 +1,9 @@
+import android.content.ComponentName;
 import android.content.Context;
+import android.content.Intent;
+import android.content.ServiceConnection;
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
 import android.content.res.Resources;
 import com.asterinet.react.tcpsocket.TcpSocketModule;
 import com.facebook.react.bridge.JavaOnlyMap;
@@ -126,6 +131,31 @@ public final class TlsConnectProbe {
         @Override
         public String getPackageName() {
             return "co.kavro.conductor";
+        }
+
+        @Override
+        public PackageManager getPackageManager() {
+            throw new UnsupportedOperationException();
+        }
+
+        @Override
+        public ApplicationInfo getApplicationInfo() {
+            throw new UnsupportedOperationException();
+        }
+
+        @Override
+        public int checkSelfPermission(String permission) {
+            throw new UnsupportedOperationException();
+        }
+
+        @Override
+        public ComponentName startForegroundService(Intent service) {
+            throw new UnsupportedOperationException();
+        }
+
+        @Override
+        public boolean bindService(Intent service, ServiceConnection conn, int flags) {
+            throw new UnsupportedOperationException();
         }
     }
 }

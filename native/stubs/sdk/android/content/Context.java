@@ -1,9 +1,14 @@
 package android.content;
 
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
 import android.content.res.Resources;
 
 public abstract class Context {
     public static final String CONNECTIVITY_SERVICE = "connectivity";
+    public static final String LOCATION_SERVICE = "location";
+    public static final String NOTIFICATION_SERVICE = "notification";
+    public static final int BIND_AUTO_CREATE = 0x0001;
 
     public abstract Context getApplicationContext();
 
@@ -12,4 +17,14 @@ public abstract class Context {
     public abstract Resources getResources();
 
     public abstract String getPackageName();
+
+    public abstract PackageManager getPackageManager();
+
+    public abstract ApplicationInfo getApplicationInfo();
+
+    public abstract int checkSelfPermission(String permission);
+
+    public abstract ComponentName startForegroundService(Intent service);
+
+    public abstract boolean bindService(Intent service, ServiceConnection conn, int flags);
 }

@@ -1,0 +1,8 @@
+package android;
+
+public final class Manifest {
+    public static final class permission {
+        public static final String ACCESS_BACKGROUND_LOCATION =
+                "android.permission.ACCESS_BACKGROUND_LOCATION";
+    }
+}

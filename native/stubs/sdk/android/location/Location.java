@@ -1,0 +1,68 @@
+package android.location;
+
+public class Location {
+    private final String provider;
+    private long time;
+    private double latitude;
+    private double longitude;
+
+    public Location(String provider) {
+        this.provider = provider;
+    }
+
+    public String getProvider() {
+        return provider;
+    }
+
+    public long getTime() {
+        return time;
+    }
+
+    public void setTime(long time) {
+        this.time = time;
+    }
+
+    public double getLatitude() {
+        return latitude;
+    }
+
+    public void setLatitude(double latitude) {
+        this.latitude = latitude;
+    }
+
+    public double getLongitude() {
+        return longitude;
+    }
+
+    public void setLongitude(double longitude) {
+        this.longitude = longitude;
+    }
+
+    public double getAltitude() {
+        return 0;
+    }
+
+    public float getAccuracy() {
+        return 0;
+    }
+
+    public float getVerticalAccuracyMeters() {
+        return 0;
+    }
+
+    public float getBearing() {
+        return 0;
+    }
+
+    public float getSpeed() {
+        return 0;
+    }
+
+    public boolean isFromMockProvider() {
+        return false;
+    }
+
+    public float distanceTo(Location dest) {
+        return 0;
+    }
+}

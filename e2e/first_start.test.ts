@@ -388,6 +388,22 @@ describe.each([
     await shot('trayecto-motivos');
     await context.close();
   });
+
+  road("keeps the delivery's button in view", async () => {
+    const { context, page } = await openFirstService(scheme, { viewport: { width, height } });
+    const shot = (name: string) =>
+      page.screenshot({ path: join(SHOTS, `${width}x${height}-${scheme}-${name}.png`) });
+    for (const stage of ['LLEGUÉ AL ORIGEN', 'EN TRÁNSITO', 'LLEGUÉ AL DESTINO']) {
+      // Each stage's button takes a press once it has been shown for a moment.
+      await tapWithFix(page, stage);
+    }
+    const deliver = page.getByTestId('pagina-1').getByTestId('accion-fija');
+    await deliver.getByText('ENTREGAR SERVICIO', { exact: true }).waitFor();
+    await aboveTheTabBar(page, deliver, 'the delivery button');
+    expect((await deliver.getByRole('button').boundingBox())!.height).toBeGreaterThanOrEqual(56);
+    await shot('entrega');
+    await context.close();
+  });
 });
 
 road('sends a stage pressed without network once it is back, in order', async () => {
@@ -479,6 +495,8 @@ road(
       .getByText('Este navegador no puede compartir la foto: se descargó para que usted la envíe.')
       .waitFor();
     await page.getByRole('textbox').fill('AB123');
+    // The field's label floats above its value in an animation of its own, and the notice goes.
+    await page.waitForTimeout(3500);
     await page.screenshot({ path: join(SHOTS, '412x915-light-entrega.png') });
     await tapWithFix(page, 'ENTREGAR SERVICIO');
     await page.getByText('Servicio finalizado', { exact: true }).waitFor({ timeout: 30_000 });

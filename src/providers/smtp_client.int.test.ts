@@ -457,7 +457,9 @@ describe('sendMail against a relay that talks too much', () => {
     ['a reply of 101 lines', `${'220-x\r\n'.repeat(MAX_REPLY_LINES)}220 x\r\n`, 'too long'],
     ['a line of 10 MB', 'x'.repeat(10 * 1024 * 1024), 'too long'],
   ])('%s', async (_, greeting, outcome) => {
+    const sockets = new Set<{ destroy(): void }>();
     const talker = createTlsServer(tls, (socket) => {
+      sockets.add(socket);
       socket.on('error', () => undefined);
       socket.end(greeting);
     });
@@ -476,7 +478,9 @@ describe('sendMail against a relay that talks too much', () => {
           : 'El servidor de correo envió una respuesta demasiado larga: el correo no se envió.',
       );
     } finally {
-      talker.close();
+      // A greeting the client stopped reading may still be on its way out.
+      sockets.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => talker.close(resolve));
     }
   });
 });

@@ -12,7 +12,7 @@ const MINUTE = 60_000;
 let gateway: Gateway;
 
 beforeAll(async () => {
-  gateway = await startLoopbackGateway();
+  gateway = await startLoopbackGateway({ now: () => new Date(FIRST_FIX + 11 * MINUTE) });
 });
 afterAll(() => gateway.close());
 beforeEach(() => {

@@ -389,7 +389,10 @@ function draw(units) {
   if (units.length > 0 && (!framed || units.some((u) => !view.contains(u.at)))) {
     const bounds = new LngLatBounds();
     for (const u of units) for (const p of [u.at, ...u.trail]) bounds.extend(p);
-    map.fitBounds(bounds, { padding: 48, maxZoom: 14, duration: 0 });
+    // Room above the spots for their labels, a plate a line.
+    const tallest = Math.max(...[...spots.values()].map((here) => here.length));
+    const padding = { top: 24 + 24 * tallest, bottom: 32, left: 48, right: 48 };
+    map.fitBounds(bounds, { padding, maxZoom: 14, duration: 0 });
     framed = true;
   }
 }

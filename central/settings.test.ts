@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
 import { centralNumbers, webBuildEnv } from './settings';
 
 describe('the web build of the central that `npm start` starts', () => {
@@ -75,8 +77,6 @@ describe("the central's other numbers", () => {
 
 describe('the central as a command', () => {
   it('stops before it listens on a bad number, with a line naming it', async () => {
-    const { execFile } = await import('node:child_process');
-    const { join } = await import('node:path');
     const root = join(__dirname, '..');
     const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
       const child = execFile(

@@ -148,36 +148,6 @@ async function main(): Promise<void> {
   }
   await sleep(500);
   figure('150 000 good lines, 1 000 devices');
-
-  // Made-up ids of the app's form fill the gateway's table; then a new phone reports.
-  const flooder: Socket = createSocket('udp4');
-  let floodAnswers = 0;
-  flooder.on('message', () => floodAnswers++);
-  await new Promise<void>((resolve) => flooder.bind(0, '127.0.0.1', resolve));
-  for (let i = 0; i < 1000; i++) {
-    // Each one answered before the next, so that none is lost in the socket's buffers.
-    const answered = new Promise<void>((resolve) => flooder.once('message', () => resolve()));
-    flooder.send(lineAt(deviceOf(i, 'F'), Date.now()), GATEWAY_PORT, '127.0.0.1');
-    await answered;
-  }
-  flooder.close();
-  const phone: Socket = createSocket('udp4');
-  await new Promise<void>((resolve) => phone.bind(0, '127.0.0.1', resolve));
-  let acknowledgedAt = 0;
-  for (let report = 1; report <= 3 && acknowledgedAt === 0; report++) {
-    const answered = new Promise<boolean>((resolve) => {
-      phone.once('message', () => resolve(true));
-      setTimeout(() => resolve(false), 5_000);
-    });
-    phone.send(lineAt('A1B2C3D4E5F60789', Date.now()), GATEWAY_PORT, '127.0.0.1');
-    if (await answered) acknowledgedAt = report;
-  }
-  phone.close();
-  console.log(
-    `1 000 made-up ids (${floodAnswers} acknowledged), then a new phone: ` +
-      `acknowledged at report ${acknowledgedAt || 'none of 3'}  (goal: 1st or 2nd)`,
-  );
-
   udp.close();
 
   let refusedIds = 0;
@@ -220,6 +190,35 @@ async function main(): Promise<void> {
   console.log(
     `  peak resident memory ${peak} MB  (goal: under ${BOARD_PEAK_GOAL_MB} MB)  ` +
       verdict(peak < BOARD_PEAK_GOAL_MB),
+  );
+
+  // Made-up ids of the app's form fill the gateway's table; then a new phone reports.
+  const flooder: Socket = createSocket('udp4');
+  let floodAnswers = 0;
+  flooder.on('message', () => floodAnswers++);
+  await new Promise<void>((resolve) => flooder.bind(0, '127.0.0.1', resolve));
+  for (let i = 0; i < 1000; i++) {
+    // Each one answered before the next, so that none is lost in the socket's buffers.
+    const answered = new Promise<void>((resolve) => flooder.once('message', () => resolve()));
+    flooder.send(lineAt(deviceOf(i, 'F'), Date.now()), GATEWAY_PORT, '127.0.0.1');
+    await answered;
+  }
+  flooder.close();
+  const phone: Socket = createSocket('udp4');
+  await new Promise<void>((resolve) => phone.bind(0, '127.0.0.1', resolve));
+  let acknowledgedAt = 0;
+  for (let report = 1; report <= 3 && acknowledgedAt === 0; report++) {
+    const answered = new Promise<boolean>((resolve) => {
+      phone.once('message', () => resolve(true));
+      setTimeout(() => resolve(false), 5_000);
+    });
+    phone.send(lineAt('A1B2C3D4E5F60789', Date.now()), GATEWAY_PORT, '127.0.0.1');
+    if (await answered) acknowledgedAt = report;
+  }
+  phone.close();
+  console.log(
+    `1 000 made-up ids (${floodAnswers} acknowledged), then a new phone: ` +
+      `acknowledged at report ${acknowledgedAt || 'none of 3'}  (goal: 1st or 2nd)`,
   );
 
   await loginAgain();

@@ -226,6 +226,19 @@ describe('the fetch exchange', () => {
     ]);
   });
 
+  it("logs the phone's own reason, which Expo's fetch gives as a plain error", async () => {
+    const reason = 'fetch failed: Failed to connect to /127.0.0.1:8040';
+    const fetchOf = jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new Error(reason));
+    try {
+      await expect(sendWithFetch(request(elsewhere.url))).rejects.toThrow(reason);
+    } finally {
+      fetchOf.mockRestore();
+    }
+    expect(consoleLines()).toEqual([
+      `Sin respuesta de POST ${elsewhere.url}/service/event: Error: ${reason}`,
+    ]);
+  });
+
   it('in a browser, tells an answer it may not read (CORS) from no server', async () => {
     // The browser refuses the exchange although the server answers, as without CORS headers.
     const fetchOf = jest

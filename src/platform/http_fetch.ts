@@ -46,9 +46,11 @@ export async function sendWithFetch(request: HttpRequest): Promise<HttpResponse>
   } catch (error) {
     // Ends the download of an answer too long to be read.
     if (error instanceof HttpTooLarge) abort.abort();
-    // Fetch fails with a TypeError when no answer came; its class may be of another realm.
-    const noAnswer = (error as { name?: unknown } | undefined)?.name === 'TypeError';
-    if (timedOut || noAnswer) await logNoAnswer(request, error, timedOut);
+    // Anything but an answer the app itself refused is the transport's failure: the browser's
+    // and Node's TypeError, Expo's FetchError on the phone.
+    if (!(error instanceof HttpTooLarge || error instanceof HttpRedirect)) {
+      await logNoAnswer(request, error, timedOut);
+    }
     throw timedOut ? new HttpTimeout() : error;
   } finally {
     clearTimeout(timer);

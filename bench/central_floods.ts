@@ -67,8 +67,12 @@ function megabytesResident(pid: number, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): num
 const deviceOf = (i: number, prefix = 'D') =>
   `${prefix}${i.toString(16).toUpperCase().padStart(15, '0')}`;
 
-const lineAt = (devid: string, at: number) =>
-  `DROID|PRE|${devid}|${new Date(at).toISOString().replace('T', ' ')}|4.7|-74.1|0.0|0.0|5.0|80`;
+/** A report of a fix at `at`, in full-length coordinates that move with the time, as on a road. */
+function lineAt(devid: string, at: number): string {
+  const spot = ((at / 1000) % 1000) / 1e4 + 0.0000013;
+  const position = `${(4.6 + spot).toFixed(6)}|${(-74.1 - spot).toFixed(6)}`;
+  return `DROID|PRE|${devid}|${new Date(at).toISOString().replace('T', ' ')}|${position}|12.5|270.0|8.0|80`;
+}
 
 async function main(): Promise<void> {
   PORT = await freePort('tcp');

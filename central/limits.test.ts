@@ -195,6 +195,37 @@ describe('the central under load', () => {
   });
 });
 
+describe('the board of a large fleet', () => {
+  it('stays under 2 MB with 1 000 devices and an hour of roads, one fix a minute each', async () => {
+    const c = await start({ gateway: { host: '127.0.0.1', port: 0 } });
+    const devid = (i: number) => `D${i.toString(16).toUpperCase().padStart(15, '0')}`;
+    for (let i = 0; i < KEPT; i++) {
+      c.api.handle('GET', '/auth/login', { devid: devid(i), key: '', gver: 'kavro' }, '');
+    }
+    const client = createSocket('udp4');
+    const port = Number(c.gateway!.address.split(':')[1]);
+    let acks = 0;
+    client.on('message', () => acks++);
+    try {
+      // Full-length coordinates, as a phone's fixes have them, a different spot each minute.
+      for (let minute = 59; minute >= 0; minute--) {
+        const time = new Date(NOW.getTime() - minute * 60_000).toISOString().replace('T', ' ');
+        for (let i = 0; i < KEPT; i++) {
+          const at = `${(4.6 + i / 1e4 + minute / 1e6).toFixed(6)}|${(-74.1 - i / 1e4).toFixed(6)}`;
+          client.send(`DROID|PRE|${devid(i)}|${time}|${at}|12.5|270.0|8.0|64`, port, '127.0.0.1');
+          // A few at a time, answered before the next: a burst would overflow the socket.
+          if (i % 20 === 19) await settleUntil(() => acks === (59 - minute) * KEPT + i + 1);
+        }
+      }
+    } finally {
+      client.close();
+    }
+    expect(c.gateway!.reportsOf(devid(0)).length).toBeGreaterThan(50);
+    const page = Buffer.byteLength(await (await fetch(`${c.url}/estado`)).text());
+    expect(page).toBeLessThan(2 * 1024 * 1024);
+  });
+});
+
 describe('the central and other origins', () => {
   it('sends no CORS header, and answers no preflight, unless an origin is configured', async () => {
     const c = await start();

@@ -4,7 +4,7 @@ import { BOGOTA_FIX } from '../src/test/bogota_fix';
 import { settleUntil } from '../src/test/settle';
 import { DateTime } from '../src/utils/date_time';
 import { startCentral, type Central } from './central';
-import { statusPage } from './status_page';
+import { statusPage, thinned } from './status_page';
 import { callCentral } from '../src/test/central_client';
 
 const START = new Date('2026-12-19T13:00:00Z');
@@ -323,5 +323,17 @@ describe('the board at a glance', () => {
     expect(card).toContain('Líneas con hora imposible: 2');
     await report('C0', minutes(1));
     expect(cardOf(await page(), plateOf('C0'))).toMatch(/^al-dia">[^]*hace 60 s/);
+  });
+});
+
+describe("the map's roads", () => {
+  it.each([
+    [[1, 2, 3], 5, [1, 2, 3]],
+    [[1, 2, 3, 4, 5], 5, [1, 2, 3, 4, 5]],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 9], 5, [1, 3, 5, 7, 9]],
+    [[1, 2, 3, 4, 5, 6], 2, [1, 6]],
+    [Array.from({ length: 1000 }, (_, i) => i), 4, [0, 333, 666, 999]],
+  ])('of %j keep at most %i points, evenly spread with both ends: %j', (points, most, kept) => {
+    expect(thinned(points, most)).toEqual(kept);
   });
 });

@@ -33,6 +33,18 @@ export const RED_MS = 10 * 60_000;
 const LATE_MS = 2 * 60_000;
 /** How far back the map draws each unit's road. */
 const TRAIL_MS = 60 * 60_000;
+/**
+ * The points of all roads together: a few units draw every point, a thousand about one every
+ * two minutes, and the page stays within what a phone on the road loads.
+ */
+export const TRAIL_POINTS = 30_000;
+
+/** At most `most` of the points, evenly spread, the first and the last kept. */
+export function thinned<T>(points: readonly T[], most: number): readonly T[] {
+  if (points.length <= most) return points;
+  const step = (points.length - 1) / (most - 1);
+  return Array.from({ length: most }, (_, i) => points[Math.round(i * step)]!);
+}
 
 const STAGES: Record<number, string> = {
   1: 'Asignado',
@@ -312,11 +324,15 @@ function mailsSection(sources: StatusSources): string {
 function mapData(units: Unit[], sources: StatusSources): string {
   const since = sources.now.getTime() - TRAIL_MS;
   const placed = units.filter((u) => u.last);
+  const most = Math.max(2, Math.floor(TRAIL_POINTS / placed.length));
   const data = placed.map((u) => ({
     plate: u.device.unitCode,
     colour: COLOURS[u.freshness],
     at: [u.last!.longitude, u.last!.latitude],
-    trail: u.reports.filter((r) => r.at >= since).map((r) => [r.longitude, r.latitude]),
+    trail: thinned(
+      u.reports.filter((r) => r.at >= since),
+      most,
+    ).map((r) => [r.longitude, r.latitude]),
   }));
   // JSON inside a script: "<" escaped so that no text can close the script element.
   return JSON.stringify(data).replace(/</g, '\\u003c');

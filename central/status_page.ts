@@ -34,10 +34,10 @@ const LATE_MS = 2 * 60_000;
 /** How far back the map draws each unit's road. */
 const TRAIL_MS = 60 * 60_000;
 /**
- * The points of all roads together: a few units draw every point, a thousand about one every
- * two minutes, and the page stays within what a phone on the road loads.
+ * The points of all roads together: a few units draw every point, a thousand one every few
+ * minutes, and the page stays within what a phone on the road loads.
  */
-export const TRAIL_POINTS = 30_000;
+export const TRAIL_POINTS = 15_000;
 
 /** At most `most` of the points, evenly spread, the first and the last kept. */
 export function thinned<T>(points: readonly T[], most: number): readonly T[] {
@@ -262,7 +262,7 @@ function card(unit: Unit, sources: StatusSources): string {
 ${impossible}</article>`;
 }
 
-function unitDetails(unit: Unit, index: number): string {
+function unitDetails(unit: Unit): string {
   const { device, events } = unit;
   const serviceRows = unit.services.map((s) => [
     escape(s.id),
@@ -282,7 +282,8 @@ function unitDetails(unit: Unit, index: number): string {
   const position = last
     ? `<p>Última posición: ${escape(last.latitude)}, ${escape(last.longitude)}</p>`
     : '';
-  return `<details id="unidad-${index}">
+  // Named by the unit, not by its place: the refresh reopens it where the urgency moved it.
+  return `<details id="unidad-${unit.device.unitId}">
 <summary>${escape(device.unitCode)} · ${escape(device.driverName)}</summary>
 <p class="sub">Dispositivo ${escape(device.devid)}</p>
 ${position}
@@ -484,7 +485,7 @@ export function statusPage(sources: StatusSources): string {
   const none = sources.filter
     ? 'Ninguna unidad en este estado.'
     : 'Ninguna unidad ha iniciado sesión.';
-  const details = units.map((u, i) => unitDetails(u, i)).join('');
+  const details = units.map((u) => unitDetails(u)).join('');
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -81,6 +81,16 @@ describe("the dispatcher's board on a 1366×768 screen", () => {
       expect(await page.locator('.placa').count()).toBe(5);
       await page.screenshot({ path: join(SHOTS, '1366x768-estado.png') });
 
+      // A unit's details, opened, stay open on it when another report moves it down a place.
+      const details = page.locator('details', { hasText: `${beside} · ` });
+      await details.locator('summary').click();
+      await report('DE30000000000001', 0);
+      await page.locator('article.tarjeta h3').nth(1).filter({ hasText: 'WDK482' }).waitFor();
+      expect(await details.getAttribute('open')).toBe('');
+      expect(await page.locator('#abajo details[open] summary').allTextContents()).toEqual([
+        `${beside} · ${central.api.devices.get('A1A1A1A1A1A1A1A1')!.driverName}`,
+      ]);
+
       await page.locator('a.dato.rojo').click();
       await page.getByText('Ver todas las unidades').waitFor();
       expect(await page.locator('article.tarjeta h3').allTextContents()).toEqual([silent]);

@@ -13,7 +13,6 @@ const expoTaskManager = {
   getRegisteredTasksAsync: jest.fn(async (): Promise<unknown[]> => []),
 };
 
-jest.unmock('./alarm');
 let alarm: Alarm;
 let expoLocation: {
   startLocationUpdatesAsync: jest.Mock;
@@ -23,12 +22,13 @@ let taskEvents: { emit(event: string, payload: unknown): void; isAvailableAsync:
 beforeAll(() => {
   const expo = (globalThis as unknown as { expo: { modules?: Record<string, unknown> } }).expo;
   expo.modules = { ...expo.modules, ExpoTaskManager: expoTaskManager };
-  ({ alarm } = jest.requireActual<typeof import('./alarm')>('./alarm'));
+  ({ expoLocationAlarm: alarm } =
+    jest.requireActual<typeof import('./alarm_expo_location')>('./alarm_expo_location'));
   expoLocation = require('expo-location/build/ExpoLocation').default;
   taskEvents = require('expo-task-manager/build/ExpoTaskManager').default;
 });
 
-describe('the phone alarm', () => {
+describe('the phone alarm on expo-location', () => {
   it('hands expo-location the options of a report every period, also with a still phone', async () => {
     // jest-expo's native side passes for Expo Go, of which expo-location warns once.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -153,7 +153,10 @@ describe('the phone alarm scheduled again', () => {
   function newProcess(started: boolean, options: unknown) {
     let loaded!: Alarm;
     jest.isolateModules(() => {
-      loaded = jest.requireActual<typeof import('./alarm')>('./alarm').alarm;
+      loaded =
+        jest.requireActual<typeof import('./alarm_expo_location')>(
+          './alarm_expo_location',
+        ).expoLocationAlarm;
       expoLocation = require('expo-location/build/ExpoLocation').default;
     });
     expoLocation.hasStartedLocationUpdatesAsync.mockResolvedValue(started);

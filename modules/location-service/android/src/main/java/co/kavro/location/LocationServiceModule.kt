@@ -10,9 +10,11 @@ class LocationServiceModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("KavroLocation")
 
-    AsyncFunction("start") Coroutine { -> Tracking.start(context, Trigger.FRONT) }
-
-    AsyncFunction("restartFromWatchdog") Coroutine { -> Tracking.start(context, Trigger.WATCHDOG) }
+    // The same call from the screens and from the watchdog's job: Android's own view of the
+    // process tells which rules apply.
+    AsyncFunction("start") Coroutine { ->
+      Tracking.start(context, if (Tracking.visible()) Trigger.FRONT else Trigger.WATCHDOG)
+    }
 
     AsyncFunction("reported") Coroutine { at: Double -> Tracking.reported(context, at.toLong()) }
 

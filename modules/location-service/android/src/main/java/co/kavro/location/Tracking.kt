@@ -1,6 +1,7 @@
 package co.kavro.location
 
 import android.Manifest
+import android.app.ActivityManager
 import android.app.ForegroundServiceStartNotAllowedException
 import android.app.usage.UsageStatsManager
 import android.content.Context
@@ -24,6 +25,13 @@ object Tracking {
       backgroundLocation = granted(context, Manifest.permission.ACCESS_BACKGROUND_LOCATION),
       batteryExempt = power.isIgnoringBatteryOptimizations(context.packageName),
     )
+  }
+
+  /** Whether the app has a visible activity, as Android ranks its process. */
+  fun visible(): Boolean {
+    val process = ActivityManager.RunningAppProcessInfo()
+    ActivityManager.getMyMemoryState(process)
+    return process.importance <= ActivityManager.RunningAppProcessInfo.IMPORTANCE_VISIBLE
   }
 
   private fun granted(context: Context, permission: String) =

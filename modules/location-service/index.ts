@@ -23,5 +23,4 @@ interface LocationServiceModule {
 export const REPORT_TASK = 'KavroReport';
 
 /** Our location foreground service; absent where the app has no such module (iOS). */
-export const locationService =
-  requireOptionalNativeModule<LocationServiceModule>('KavroLocation');
+export const locationService = requireOptionalNativeModule<LocationServiceModule>('KavroLocation');

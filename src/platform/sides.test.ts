@@ -15,7 +15,12 @@ const BOTH_SIDES_IN_ONE = [
 const HELPERS = [
   'alarm_expo_location',
   'alarm_service',
-  'dgram_socket', 'http_fetch', 'location_fix', 'maplibre_map', 'tls_stream'];
+  'dgram_socket',
+  'http_fetch',
+  'location_fix',
+  'maplibre_map',
+  'tls_stream',
+];
 
 const files = readdirSync(__dirname).filter((name) => !/\.test\.tsx?$/.test(name));
 const has = (name: string) => files.includes(`${name}.ts`) || files.includes(`${name}.tsx`);

@@ -33,6 +33,7 @@ export const failures = {
   locationSettings: false,
   webPage: false,
   secretRead: false,
+  notifications: false,
 };
 export const device: {
   isAndroid: boolean;
@@ -272,6 +273,7 @@ export const watchdog = {
 export const notifications = {
   async requestPermission() {
     calls.push('notifications.requestPermission');
+    if (failures.notifications) throw new Error('el sistema no respondió');
     return device.notifications;
   },
 };
@@ -426,7 +428,9 @@ export function resetFakes(): void {
     locationSettings: false,
     webPage: false,
     secretRead: false,
+    notifications: false,
   });
+  delete alarmService.status;
   Object.assign(device, {
     isAndroid: true,
     androidId: 'a1b2c3d4e5f60789',

@@ -228,8 +228,16 @@ async function compile(command: string, args: string[]): Promise<void> {
   }
 }
 
-/** The JVM's own flags for running the probes. */
-export const PROBE_JVM_FLAGS = HOSTNAME_CHECKER;
+/**
+ * The JVM's own flags for running the probes: short runs, so the quick compiler alone and one
+ * collector thread, which start fastest on a machine whose cores are all busy.
+ */
+export const PROBE_JVM_FLAGS = [
+  ...HOSTNAME_CHECKER,
+  '-XX:TieredStopAtLevel=1',
+  '-XX:+UseSerialGC',
+  '-Xshare:auto',
+];
 
 /** Whether this machine has the JDK the build needs (javac 17 or later). */
 export function jdkMissing(): string | undefined {

@@ -14,6 +14,8 @@ export interface TrackingStatus {
 interface LocationServiceModule {
   /** Starts the service where Android allows it now; false when it would refuse. */
   start(): Promise<boolean>;
+  /** Stops the service and its wake-up until the next `start`. */
+  stop(): Promise<void>;
   /** The report of the fix taken at `at` is done: the notification says so. */
   reported(at: number): Promise<void>;
   status(): Promise<TrackingStatus>;

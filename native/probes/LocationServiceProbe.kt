@@ -128,6 +128,11 @@ private class ServicePhone(val api: Int, val background: Boolean, val exempt: Bo
         wakeUp = null
         broadcast(Intent(Intent.ACTION_MY_PACKAGE_REPLACED))
       }
+      "stop-boot" -> {
+        front()
+        Tracking.stop(this)
+        broadcast(Intent(Intent.ACTION_BOOT_COMPLETED))
+      }
       "force-stop" -> {
         frontThenKill()
         // Android cancels the app's alarms and intents, and sends it nothing until it is opened.
@@ -199,6 +204,14 @@ private class ServicePhone(val api: Int, val background: Boolean, val exempt: Bo
     tracking.attachBaseContext(this)
     tracking.onStartCommand(service, 0, 1)
     return service.component
+  }
+
+  override fun stopService(service: Intent): Boolean {
+    val running = TrackingService.current ?: return false
+    running.onDestroy()
+    // A stopped service's notification goes with it.
+    notice = null
+    return true
   }
 
   override fun startService(service: Intent): ComponentName? {

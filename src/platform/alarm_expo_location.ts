@@ -1,12 +1,14 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { locationService } from '../../modules/location-service';
 import type { Alarm, AlarmFound } from './alarm.types';
 import { newestFix } from './location_fix';
 
 // The former path, kept until our own service has passed the device test on every API level:
 // Android only lets an app run every minute with the app closed as a location foreground
 // service, so the alarm rides on expo-location's background location updates.
-const taskName = (id: number) => `kavro-alarm-${id}`;
+/** The task of an alarm id, as expo-location and expo-task-manager keep it. */
+export const taskName = (id: number) => `kavro-alarm-${id}`;
 
 function updateOptions(periodMs: number): Location.LocationTaskOptions {
   return {
@@ -75,6 +77,11 @@ export const expoLocationAlarm: Alarm = {
   // expo-location tells nothing of its service.
   status: async () => undefined,
   async schedulePeriodic(id, periodMs) {
+    // A build on our own service, updated to this one, leaves it running beside these updates.
+    if ((await locationService?.status())?.running) {
+      await locationService?.stop();
+      console.log(`alarm ${id}: the location service stopped`);
+    }
     const options = updateOptions(periodMs);
     const state = await found(id, options as Options);
     if (state === 'running') return state;

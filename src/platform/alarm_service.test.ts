@@ -63,6 +63,16 @@ describe('the phone alarm on our location service', () => {
     expect(native.start).toHaveBeenCalledTimes(running ? 0 : 1);
   });
 
+  it('stops the updates a build on expo-location left running, before starting the service', async () => {
+    const expoLocation = require('expo-location/build/ExpoLocation').default;
+    expoLocation.hasStartedLocationUpdatesAsync.mockResolvedValueOnce(true);
+    native.status.mockResolvedValue({ ...STATUS, running: false });
+    await expect(alarm.schedulePeriodic(0, 60_000)).resolves.toBe('none');
+    expect(expoLocation.stopLocationUpdatesAsync.mock.calls).toEqual([['kavro-alarm-0']]);
+    expect(consoleLines()).toEqual(["alarm 0: expo-location's updates stopped"]);
+    expect(native.start).toHaveBeenCalledTimes(1);
+  });
+
   it('fails in Spanish when Android would not let the service start', async () => {
     native.status.mockResolvedValue({ ...STATUS, running: false });
     native.start.mockResolvedValue(false);

@@ -1,5 +1,7 @@
+import * as Location from 'expo-location';
 import { AppRegistry } from 'react-native';
 import { locationService, REPORT_TASK } from '../../modules/location-service';
+import { taskName } from './alarm_expo_location';
 import type { Alarm } from './alarm.types';
 import type { Fix } from './geolocation.types';
 
@@ -52,7 +54,12 @@ export const serviceAlarm: Alarm = {
   async check() {
     return (await service().status()).running ? 'running' : 'none';
   },
-  async schedulePeriodic() {
+  async schedulePeriodic(id) {
+    // A build on expo-location's updates, updated to this one, leaves them running beside ours.
+    if (await Location.hasStartedLocationUpdatesAsync(taskName(id))) {
+      await Location.stopLocationUpdatesAsync(taskName(id));
+      console.log(`alarm ${id}: expo-location's updates stopped`);
+    }
     if ((await service().status()).running) return 'running';
     if (!(await service().start())) {
       throw new Error('Android no permite iniciar el servicio de ubicación ahora');

@@ -100,6 +100,16 @@ const ROWS: Row[] = [
     1,
     'not in the foreground (SYSTEM_RESTART): SecurityException: Starting FGS with type location requires permissions',
   ],
+  // Stopped by the app (a build on expo-location's updates), it stays stopped after a reboot.
+  [
+    'stop-boot',
+    36,
+    'granted',
+    'exempt',
+    false,
+    1,
+    'not started (BOOT): never started from the app',
+  ],
   // After a force stop Android sends the app nothing until the driver opens it.
   ['force-stop', 36, 'granted', 'exempt', false, 1, FRONT],
 ];

@@ -38,4 +38,8 @@ public abstract class Context {
     public SharedPreferences getSharedPreferences(String name, int mode) {
         throw new UnsupportedOperationException();
     }
+
+    public boolean stopService(Intent service) {
+        throw new UnsupportedOperationException();
+    }
 }

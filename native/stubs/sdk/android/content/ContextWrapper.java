@@ -66,6 +66,11 @@ public class ContextWrapper extends Context {
     }
 
     @Override
+    public boolean stopService(Intent service) {
+        return base.stopService(service);
+    }
+
+    @Override
     public SharedPreferences getSharedPreferences(String name, int mode) {
         return base.getSharedPreferences(name, mode);
     }

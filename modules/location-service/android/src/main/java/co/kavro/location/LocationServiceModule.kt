@@ -16,6 +16,8 @@ class LocationServiceModule : Module() {
       Tracking.start(context, if (Tracking.visible()) Trigger.FRONT else Trigger.WATCHDOG)
     }
 
+    AsyncFunction("stop") Coroutine { -> Tracking.stop(context) }
+
     AsyncFunction("reported") Coroutine { at: Double -> Tracking.reported(context, at.toLong()) }
 
     AsyncFunction("status") Coroutine { -> Tracking.status(context) }

@@ -11,6 +11,7 @@ import android.location.Location
 import android.os.Build
 import android.os.PowerManager
 import android.util.Log
+import com.google.android.gms.location.LocationServices
 
 /** Starts the location service where Android allows it, and tells JavaScript how it stands. */
 object Tracking {
@@ -64,6 +65,14 @@ object Tracking {
   private fun skipped(trigger: Trigger, why: String): Boolean {
     Log.w(TAG, "not started ($trigger): $why")
     return false
+  }
+
+  /** Stops the service and its wake-up for good: nothing brings it back until `start` from the app. */
+  fun stop(context: Context) {
+    TrackingStore(context).enabled = false
+    LocationServices.getFusedLocationProviderClient(context).removeLocationUpdates(TrackingService.wakeUp(context))
+    context.stopService(Intent(context, TrackingService::class.java))
+    Log.i(TAG, "stopped")
   }
 
   /** The JavaScript finished the report of the fix taken at `at`. */

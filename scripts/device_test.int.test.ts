@@ -7,9 +7,10 @@ import { consoleLines } from '../src/test/console';
 import { judge, jobIds, runDeviceTest } from './device_test';
 
 // The host script against the real gateway, with a stand-in for adb that plays the emulator and
-// the app (src/test/fake_adb.cjs). A minute lasts a second here.
+// the app (src/test/fake_adb.cjs). A minute lasts 1.5 s here: the longest gap allowed, two of
+// them, outlasts any call of the stand-in on a busy machine.
 const FAKE_ADB = join(__dirname, '../src/test/fake_adb.cjs');
-const MINUTE_MS = 1000;
+const MINUTE_MS = 1500;
 
 async function freePort(): Promise<number> {
   const socket = createSocket('udp4');

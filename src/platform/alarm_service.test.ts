@@ -91,3 +91,28 @@ describe('the phone alarm on our location service', () => {
     });
   });
 });
+
+describe('the report path a build takes', () => {
+  afterEach(() => delete process.env.EXPO_PUBLIC_REPORT_SERVICE);
+
+  it.each<[string, 'android' | 'ios', string | undefined, 'serviceAlarm' | 'expoLocationAlarm']>([
+    ['Android, by default', 'android', undefined, 'serviceAlarm'],
+    ['Android, asked for expo-location', 'android', 'expo-location', 'expoLocationAlarm'],
+    ['iOS', 'ios', undefined, 'expoLocationAlarm'],
+  ])('%s', (_, os, setting, path) => {
+    if (setting) process.env.EXPO_PUBLIC_REPORT_SERVICE = setting;
+    jest.isolateModules(() => {
+      const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+      jest.replaceProperty(Platform, 'OS', os);
+      const { alarm: chosen } = jest.requireActual<typeof import('./alarm')>('./alarm');
+      const paths = {
+        serviceAlarm:
+          jest.requireActual<typeof import('./alarm_service')>('./alarm_service').serviceAlarm,
+        expoLocationAlarm:
+          jest.requireActual<typeof import('./alarm_expo_location')>('./alarm_expo_location')
+            .expoLocationAlarm,
+      };
+      expect(chosen).toBe(paths[path]);
+    });
+  });
+});

@@ -104,6 +104,9 @@ export const PHASES: Phase[] = [
       while ((await adb('shell', 'getprop', 'sys.boot_completed')).trim() !== '1') {
         await new Promise((resolve) => setTimeout(resolve, 2000));
       }
+      // adbd comes back unprivileged, and the kills after this one need root.
+      await adb('root');
+      await adb('wait-for-device');
     },
     expected: flow,
   },

@@ -11,6 +11,7 @@ export {
   showMakerGuide,
   showPermsDialog,
   showPreciseDialog,
+  showShareOffer,
   showSiteLocationDialog,
   showUpdateDialog,
 } from './dialogs';

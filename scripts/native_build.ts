@@ -35,7 +35,8 @@ const CACHE = join(MODULES, '.cache', 'kavro-native');
 
 /** What the project owns or patches: every one of these must compile. */
 export const OWN_SOURCES = [
-  join(ROOT, 'modules/dns-lookup/android/src/main/java/co/kavro/dnslookup/DnsLookupModule.kt'),
+  // Every local module's Kotlin.
+  ...filesIn(join(ROOT, 'modules'), /\.kt$/),
   ...javaIn(TCP_SOCKET),
   join(LOCATION, 'records/LocationArguments.kt'),
   join(LOCATION, 'taskConsumers/LocationTaskConsumer.kt'),
@@ -98,6 +99,10 @@ const EXPO_SOURCES = [
   'kotlin/exception/CodedException.kt',
   'kotlin/records/Field.kt',
   'kotlin/records/Record.kt',
+  'kotlin/typedarray/ConcreteTypedArrays.kt',
+  'kotlin/typedarray/GenericTypedArray.kt',
+  'kotlin/typedarray/TypedArray.kt',
+  'kotlin/typedarray/TypedArrayIterator.kt',
   'kotlin/types/Enumerable.kt',
   'kotlin/types/OptimizedRecord.kt',
   'kotlin/types/descriptors/TypeDescriptor.kt',

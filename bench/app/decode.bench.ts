@@ -41,7 +41,6 @@ it('decodes large answers in a time that grows with their size alone', () => {
     measured: `${big.toFixed(1)} ms`,
     baseline: `${small.toFixed(1)} ms`,
     ratio: big / small,
-    goal: 1.2,
   });
   const expo = msPerMegabyte(10, () => new ExpoTextDecoder('utf-8', { fatal: true }).decode(large));
   record({

@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 interface StrictUtf8 {
-  /** The text of UTF-8 bytes, read in place by the platform's decoder; null for invalid bytes. */
+  /** The text of UTF-8 bytes by the platform's strict decoder; null for invalid bytes. */
   decode(bytes: Uint8Array): string | null;
 }
 

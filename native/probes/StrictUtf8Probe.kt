@@ -8,22 +8,19 @@ import java.nio.ByteBuffer
 // Calls the module's decode function as the JavaScript side does, and prints the module's name,
 // then per argument ("name=hex bytes" or "name=file:path") the text, its length and Java hash for
 // a file, or that the bytes are invalid. "time path samples" prints instead the median time of
-// one decode of that file's bytes, once the JIT has compiled the decoder.
+// one decode of that file's bytes, and of the lenient decode the phone's fetch makes of a text.
 fun main(args: Array<String>) {
   val definition = StrictUtf8Module().definition()
   println("""{"module":${json(definition.name)}}""")
   val decode = requireNotNull(definition.syncFunctions["decode"])
   if (args.firstOrNull() == "time") {
-    val bytes = view(File(args[1]).readBytes())
+    val array = File(args[1]).readBytes()
+    val bytes = view(array)
     val samples = args[2].toInt()
-    repeat(maxOf(samples, 200)) { decode.call(bytes) }
-    val times = LongArray(samples) {
-      val start = System.nanoTime()
-      decode.call(bytes)
-      System.nanoTime() - start
-    }
-    times.sort()
-    println("""{"bytes":${bytes.byteLength},"nsPerDecode":${times[samples / 2]}}""")
+    // Beside it, the phone's fetch reading a text (ExpoFetchModule.kt, "text"): lenient.
+    val strict = medianNs(samples) { decode.call(bytes) as String }
+    val fetchText = medianNs(samples) { array.toString(Charsets.UTF_8) }
+    println("""{"bytes":${array.size},"strictNs":$strict,"fetchTextNs":$fetchText}""")
     return
   }
   for (arg in args) {
@@ -38,6 +35,21 @@ fun main(args: Array<String>) {
     }
     println("""{"case":${json(name)},$said}""")
   }
+}
+
+// The median time of one run, after two seconds of runs for the JIT to compile what they call.
+private fun medianNs(samples: Int, run: () -> String): Long {
+  var chars = 0L
+  val warm = System.nanoTime() + 2_000_000_000L
+  while (System.nanoTime() < warm) chars += run().length
+  val times = LongArray(samples) {
+    val start = System.nanoTime()
+    chars += run().length
+    System.nanoTime() - start
+  }
+  check(chars > 0)
+  times.sort()
+  return times[samples / 2]
 }
 
 // A JavaScript Uint8Array is often a view into a larger buffer: this one has a byte that is never

@@ -26,6 +26,7 @@ const PAINTS_PER_ROUND = 2;
 // app's first paint again.
 const POLICY_GOAL = 1.5;
 const LOADS = 3;
+const LIST_ROUNDS = 7;
 const DEVICE = 'BE0C4B1E5F607890';
 const FIRST_PATIENT = 'María Fernanda Ruiz Gómez';
 const VIEWPORT = { width: 412, height: 915 };
@@ -265,8 +266,6 @@ it('first contentful paint and the policy text against the blank app', async () 
 });
 
 describe('services list in the browser', () => {
-  const results = new Map<number, { firstCard: number; heap: number }>();
-
   async function showList(count: number) {
     const device = central.api.addDevice(DEVICE);
     const template = sampleServices(1, new Date(), undefined);
@@ -317,34 +316,34 @@ describe('services list in the browser', () => {
     return { firstCard, heap: usedSize };
   }
 
-  it.each([10, 100, 1_000])('with %i services', async (count) => {
-    await showList(count);
-    const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await showList(count));
-    results.set(count, {
-      firstCard: median(runs.map((r) => r.firstCard)),
-      heap: median(runs.map((r) => r.heap)),
-    });
-  });
-
-  afterAll(() => {
-    const small = results.get(10);
-    if (!small) return;
-    for (const count of [100, 1_000]) {
-      const large = results.get(count);
-      if (!large) continue;
+  it('with 10, 100 and 1 000 services, in turned order', async () => {
+    const counts = [10, 100, 1_000];
+    for (const count of counts) await showList(count);
+    const heaps = counts.map((): number[] => []);
+    const { times, load } = await rotatedRounds(
+      counts.map((count, i) => async () => {
+        const { firstCard, heap } = await showList(count);
+        heaps[i]!.push(heap);
+        return firstCard;
+      }),
+      LIST_ROUNDS,
+    );
+    for (const i of [1, 2]) {
+      const count = counts[i]!;
+      const ratios = roundRatios(times[i]!, times[0]!);
       record({
-        name: `services list: answer to first card, ${count} against 10`,
-        measured: ms(large.firstCard),
-        baseline: ms(small.firstCard),
-        ratio: large.firstCard / small.firstCard,
+        name: `services list: answer to first card, ${count} against 10 (${roundsRange(ratios)})`,
+        measured: ms(median(times[i]!)),
+        baseline: ms(median(times[0]!)),
+        ratio: median(ratios),
         goal: 2,
+        load: String(load),
       });
       record({
         name: `services list: JS heap, ${count} against 10`,
-        measured: kb(large.heap),
-        baseline: kb(small.heap),
-        ratio: large.heap / small.heap,
+        measured: kb(median(heaps[i]!)),
+        baseline: kb(median(heaps[0]!)),
+        ratio: median(heaps[i]!) / median(heaps[0]!),
         goal: 2,
       });
     }

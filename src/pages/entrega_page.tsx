@@ -13,7 +13,7 @@ import { composeMail, contentTypeOf } from '../providers/mail_message';
 import { MailError, sendMail } from '../providers/smtp_client';
 import { ACCENT } from '../theme';
 import { failureCause } from '../utils/driver_error';
-import { showAlert, showSnackbar } from '../utils/global';
+import { showAlert, showShareOffer, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { addressProblem, usableAddress } from '../utils/mail_address';
 import { AppSharedPrefs } from '../utils/shared_prefs';
@@ -134,7 +134,11 @@ export function EntregaPage() {
       const detail = error instanceof MailError ? error.detail : String(error);
       flags.current.photoSent = false;
       console.log(`Message not sent: ${description} (${detail})`);
-      void showAlert(navigator, 'Error al enviar correo', description, true);
+      if (error instanceof MailError && error.kind === 'tooLarge') {
+        void showShareOffer(navigator, description).then((take) => take && _compartir(taken));
+      } else {
+        void showAlert(navigator, 'Error al enviar correo', description, true);
+      }
     }
     setUpload(undefined);
     setBusy(false);

@@ -1,4 +1,5 @@
 import { appendFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 
 /** One figure of the table: what was measured, against what, and the goal it must meet. */
 export interface Figure {
@@ -10,6 +11,8 @@ export interface Figure {
   goal?: number;
   /** For a figure whose goal is a plain yes or no. */
   met?: boolean;
+  /** The machine's load while the figure was taken, for a timed one. */
+  load?: string;
 }
 
 /** Figures go to one file for the whole run, so that its end prints them as one table. */
@@ -35,43 +38,49 @@ export async function nsPerCall(run: () => Promise<unknown>, samples: number): P
   return median(times);
 }
 
-/**
- * Both sides timed in alternating rounds, so that a busy moment of the machine falls on both;
- * the figures are the medians over the rounds.
- */
-export async function sideBySide(
-  subject: () => Promise<unknown>,
-  baseline: () => Promise<unknown>,
-  { rounds = 7, samples = 30 } = {},
-): Promise<{ subject: number; baseline: number }> {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    a.push(await nsPerCall(subject, samples));
-    b.push(await nsPerCall(baseline, samples));
+/** The machine's one-minute load average, sampled while a figure is taken. */
+export class LoadSamples {
+  private readonly samples = [loadavg()[0]!];
+
+  sample(): void {
+    this.samples.push(loadavg()[0]!);
   }
-  return { subject: median(a), baseline: median(b) };
+
+  toString(): string {
+    const [low, high] = [Math.min(...this.samples), Math.max(...this.samples)];
+    return `${low.toFixed(1)}–${high.toFixed(1)} on ${cpus().length} cores`;
+  }
 }
 
 /**
- * As `sideBySide`, with the median of each round's own ratio besides: the two sides of a round run
- * moments apart, so a load that comes and goes between rounds falls out of it.
+ * Every side timed once a round, the order turned by one each round, so that no side always
+ * runs first or always after the same one, and inherits its garbage. Returns each side's time
+ * per round and the machine's load over the rounds.
  */
-export async function pairedSideBySide(
-  subject: () => Promise<unknown>,
-  baseline: () => Promise<unknown>,
-  { rounds = 7, samples = 30 } = {},
-): Promise<{ subject: number; baseline: number; ratio: number }> {
-  const a: number[] = [];
-  const b: number[] = [];
-  const ratios: number[] = [];
+export async function rotatedRounds(
+  sides: (() => Promise<number>)[],
+  rounds: number,
+): Promise<{ times: number[][]; load: LoadSamples }> {
+  const load = new LoadSamples();
+  const times = sides.map((): number[] => []);
   for (let round = 0; round < rounds; round++) {
-    a.push(await nsPerCall(subject, samples));
-    b.push(await nsPerCall(baseline, samples));
-    ratios.push(a[round]! / b[round]!);
+    for (let k = 0; k < sides.length; k++) {
+      const side = (round + k) % sides.length;
+      times[side]!.push(await sides[side]!());
+    }
+    load.sample();
   }
-  return { subject: median(a), baseline: median(b), ratio: median(ratios) };
+  return { times, load };
 }
+
+/** Each round's own ratio: the two sides of a round run moments apart, so a load that comes
+ * and goes between rounds falls out of it. */
+export const roundRatios = (subject: number[], baseline: number[]) =>
+  subject.map((value, round) => value / baseline[round]!);
+
+/** How many rounds, and the range of their ratios. */
+export const roundsRange = (ratios: number[]) =>
+  `${ratios.length} rounds: ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -85,7 +94,7 @@ export function micros(ns: number): string {
 
 /** The table, written past jest's console capture so that it reads as one block. */
 export function printTable(figures: Figure[]): void {
-  const head = ['figure', 'measured', 'baseline', 'ratio', 'goal', ''];
+  const head = ['figure', 'measured', 'baseline', 'ratio', 'goal', '', 'load'];
   const rows = figures.map((f) => {
     const met = f.met ?? (f.ratio !== undefined && f.goal !== undefined && f.ratio <= f.goal);
     return [
@@ -95,6 +104,7 @@ export function printTable(figures: Figure[]): void {
       f.ratio === undefined ? '' : `${f.ratio.toFixed(2)}×`,
       f.goal === undefined ? (f.met === undefined ? '' : 'yes') : `≤ ${f.goal.toFixed(2)}×`,
       f.goal === undefined && f.met === undefined ? '' : met ? 'ok' : 'MISSED',
+      f.load ?? '',
     ];
   });
   const widths = head.map((_, i) => Math.max(...[head, ...rows].map((row) => row[i]!.length)));

@@ -34,7 +34,7 @@ const LOCATION = join(MODULES, 'expo-location/android/src/main/java/expo/modules
 const CACHE = join(MODULES, '.cache', 'kavro-native');
 
 /** The app's own Expo modules under modules/, each with its Kotlin under android/. */
-export const LOCAL_MODULES = ['dns-lookup', 'location-service'];
+export const LOCAL_MODULES = ['dns-lookup', 'location-service', 'strict-utf8'];
 
 /** What the project owns or patches: every one of these must compile. */
 export const OWN_SOURCES = [
@@ -106,6 +106,10 @@ const EXPO_SOURCES = [
   'kotlin/exception/CodedException.kt',
   'kotlin/records/Field.kt',
   'kotlin/records/Record.kt',
+  'kotlin/typedarray/ConcreteTypedArrays.kt',
+  'kotlin/typedarray/GenericTypedArray.kt',
+  'kotlin/typedarray/TypedArray.kt',
+  'kotlin/typedarray/TypedArrayIterator.kt',
   'kotlin/types/Enumerable.kt',
   'kotlin/types/OptimizedRecord.kt',
   'kotlin/types/descriptors/TypeDescriptor.kt',

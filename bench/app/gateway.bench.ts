@@ -6,7 +6,15 @@ import { geolocation } from '../../src/platform/geolocation';
 import { LocationService } from '../../src/services/location_service';
 import { calls } from '../../src/test/fakes';
 import { startLoopbackGateway } from '../../src/test/loopback_gateway';
-import { micros, pairedSideBySide, record } from '../measure';
+import {
+  median,
+  micros,
+  nsPerCall,
+  record,
+  rotatedRounds,
+  roundRatios,
+  roundsRange,
+} from '../measure';
 
 const LINE = 'DROID|PRE|A1B2C3D4E5F60789|2024-03-05 14:07:09|4.6|-74.08|2600.0|0.0|0.0|87';
 
@@ -55,18 +63,21 @@ it('sendReportToServer against its own steps in bare Node', async () => {
     if ((await send()) !== 'ACK') throw new Error('no ACK');
     calls.length = 0;
   };
-  const { subject, baseline, ratio } = await pairedSideBySide(
-    answered(() => service.sendReportToServer(LINE)),
-    answered(() => bareExchange(gatewayHost, gatewayPort)),
-    // A round trip is short next to the machine's busy moments: many short rounds.
-    { rounds: 41, samples: 100 },
+  const subject = answered(() => service.sendReportToServer(LINE));
+  const baseline = answered(() => bareExchange(gatewayHost, gatewayPort));
+  // A round trip is short next to the machine's busy moments: many short rounds.
+  const { times, load } = await rotatedRounds(
+    [() => nsPerCall(baseline, 100), () => nsPerCall(subject, 100)],
+    41,
   );
+  const ratios = roundRatios(times[1]!, times[0]!);
   expect(gateway.reportsOf('A1B2C3D4E5F60789')).toHaveLength(1);
   record({
-    name: 'sendReportToServer round trip',
-    measured: micros(subject),
-    baseline: `${micros(baseline)} (its steps in bare Node)`,
-    ratio,
+    name: `sendReportToServer round trip (${roundsRange(ratios)})`,
+    measured: micros(median(times[1]!)),
+    baseline: `${micros(median(times[0]!))} (its steps in bare Node)`,
+    ratio: median(ratios),
+    load: String(load),
     goal: 1.3,
   });
 });

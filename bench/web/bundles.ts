@@ -22,8 +22,8 @@ export async function exportBuild(
   );
 }
 
-/** What a page waits for before it paints: its scripts, style sheets and fonts. */
-export const FIRST_LOAD_TYPES = ['script', 'stylesheet', 'font'];
+/** What a page waits for before it paints: its document, scripts, style sheets and fonts. */
+export const FIRST_LOAD_TYPES = ['document', 'script', 'stylesheet', 'font'];
 
 /** One file the browser fetched, as it came out of the answer. */
 export interface Fetched {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { lineSegments } from './source_map';
 
 export interface HermesBundle {
-  /** The whole bytecode file: instructions, strings, function headers and debug info. */
+  /** The whole bytecode file: instructions, strings and function headers (no debug info). */
   bytes: number;
   /** Instruction bytes by the library they came from ("app" for the app's own files). */
   instructionsByLibrary: Map<string, number>;

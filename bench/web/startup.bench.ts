@@ -6,7 +6,7 @@ import { startCentral, type Central } from '../../central/central';
 import { CompressedFiles } from '../../central/compressed';
 import { sampleServices } from '../../central/sample';
 import { launchBrowser } from '../../e2e/browser';
-import { median, record } from '../measure';
+import { median, record, rotatedRounds, roundRatios, roundsRange } from '../measure';
 import {
   bytesBySource,
   exportBuild,
@@ -17,11 +17,16 @@ import {
 } from './bundles';
 
 const root = join(__dirname, '../..');
-// A first paint is short next to the busy moments of a shared machine: many alternating runs,
-// in rounds, so that the spread between rounds shows how far one figure can be trusted.
-const ROUNDS = 7;
-const PAINTS_PER_ROUND = 3;
+// A first paint is short next to the busy moments of a shared machine: many rounds, the sides'
+// order turned each round, so that the spread between rounds shows how far one figure can be
+// trusted.
+const ROUNDS = 17;
+const PAINTS_PER_ROUND = 2;
+// The policy is a page of its own, fetched and painted after the screen: at most half the blank
+// app's first paint again.
+const POLICY_GOAL = 1.5;
 const LOADS = 3;
+const LIST_ROUNDS = 7;
 const DEVICE = 'BE0C4B1E5F607890';
 const FIRST_PATIENT = 'María Fernanda Ruiz Gómez';
 const VIEWPORT = { width: 412, height: 915 };
@@ -55,8 +60,6 @@ afterAll(async () => {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const range = (ratios: number[]) =>
-  `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
 
 /** The first contentful paint, and the addresses the page had asked for by then. */
 function firstPaint(page: Page): Promise<{ at: number; requested: string[] }> {
@@ -76,11 +79,32 @@ function firstPaint(page: Page): Promise<{ at: number; requested: string[] }> {
   );
 }
 
-async function paintOnce(url: string): Promise<number> {
+const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+/** When the policy text is painted: the first paint of the page in the screen's frame. */
+async function policyPainted(page: Page): Promise<number> {
+  // The frame runs no script (sandboxed), so nothing in it can wait: asked from here.
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('politica-privacidad'));
+    const at = await frame
+      ?.evaluate(() => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        return entry && performance.timeOrigin + entry.startTime;
+      })
+      // A frame still on its way to the page is replaced as it commits.
+      .catch(() => undefined);
+    if (at) return at - (await page.evaluate(() => performance.timeOrigin));
+    await tick();
+  }
+}
+
+/** One load: its first contentful paint, and the policy text's where the page shows it. */
+async function paintOnce(url: string, policy?: number[]): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await page.goto(url);
   const { at } = await firstPaint(page);
+  if (policy) policy.push(await policyPainted(page));
   await context.close();
   return at;
 }
@@ -100,6 +124,8 @@ async function firstScreen(url: string): Promise<FirstScreen> {
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (!FIRST_LOAD_TYPES.includes(type)) return;
+    // The page's own document comes before any paint; a frame's comes after.
+    if (type === 'document' && response.frame() !== page.mainFrame()) return;
     fetched.set(
       response.url(),
       response.body().then((body) => ({
@@ -118,7 +144,7 @@ async function firstScreen(url: string): Promise<FirstScreen> {
   await context.close();
   const before = new Set(requested);
   return {
-    beforePaint: files.filter((_, i) => before.has(urls[i]!)),
+    beforePaint: files.filter((file, i) => file.type === 'document' || before.has(urls[i]!)),
     fonts: files.filter((file) => file.type === 'font').map((file) => file.path.split('/').pop()!),
   };
 }
@@ -127,6 +153,7 @@ const describeFiles = (files: Fetched[]) => {
   const count = (test: (type: string) => boolean) =>
     files.filter((file) => test(file.contentType)).length;
   return (
+    `${count((t) => t.startsWith('text/html'))} document, ` +
     `${count((t) => t.includes('javascript'))} scripts, ` +
     `${count((t) => t.startsWith('text/css'))} style sheets, ` +
     `${count((t) => t.startsWith('font/'))} fonts`
@@ -201,35 +228,44 @@ it('first load against the blank app: what the browser fetched before its first 
   });
 });
 
-it('first contentful paint against the blank app, alternating runs', async () => {
-  await paintOnce(central.url);
+it('first contentful paint and the policy text against the blank app', async () => {
+  await paintOnce(central.url, []);
   await paintOnce(blankUrl);
-  const app: number[] = [];
-  const base: number[] = [];
-  const rounds: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const a: number[] = [];
-    const b: number[] = [];
+  const policy: number[][] = [];
+  const paints = (url: string, policyTimes?: number[][]) => async () => {
+    const times: number[] = [];
+    const policyOfRound: number[] = [];
     for (let i = 0; i < PAINTS_PER_ROUND; i++) {
-      a.push(await paintOnce(central.url));
-      b.push(await paintOnce(blankUrl));
+      times.push(await paintOnce(url, policyTimes && policyOfRound));
     }
-    app.push(...a);
-    base.push(...b);
-    rounds.push(median(a) / median(b));
+    policyTimes?.push(policyOfRound);
+    return median(times);
+  };
+  const { times, load } = await rotatedRounds(
+    [paints(blankUrl), paints(central.url, policy)],
+    ROUNDS,
+  );
+  const [base, app] = times as [number[], number[]];
+  const policyByRound = policy.map(median);
+  const blankSaid = `${ms(median(base))} (blank app's first paint)`;
+  for (const [name, measured, goal] of [
+    ['first contentful paint', app, 1.1],
+    // The frame mounts after the first paint, and its page loads and paints on its own.
+    ['policy text shown (its frame painted)', policyByRound, POLICY_GOAL],
+  ] as const) {
+    const ratios = roundRatios(measured, base);
+    record({
+      name: `${name} (${roundsRange(ratios)})`,
+      measured: ms(median(measured)),
+      baseline: blankSaid,
+      ratio: median(ratios),
+      goal,
+      load: String(load),
+    });
   }
-  record({
-    name: 'first contentful paint, median',
-    measured: ms(median(app)),
-    baseline: `${ms(median(base))} (blank app; ${ROUNDS} rounds ${range(rounds)})`,
-    ratio: median(app) / median(base),
-    goal: 1.1,
-  });
 });
 
 describe('services list in the browser', () => {
-  const results = new Map<number, { firstCard: number; heap: number }>();
-
   async function showList(count: number) {
     const device = central.api.addDevice(DEVICE);
     const template = sampleServices(1, new Date(), undefined);
@@ -280,34 +316,34 @@ describe('services list in the browser', () => {
     return { firstCard, heap: usedSize };
   }
 
-  it.each([10, 100, 1_000])('with %i services', async (count) => {
-    await showList(count);
-    const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await showList(count));
-    results.set(count, {
-      firstCard: median(runs.map((r) => r.firstCard)),
-      heap: median(runs.map((r) => r.heap)),
-    });
-  });
-
-  afterAll(() => {
-    const small = results.get(10);
-    if (!small) return;
-    for (const count of [100, 1_000]) {
-      const large = results.get(count);
-      if (!large) continue;
+  it('with 10, 100 and 1 000 services, in turned order', async () => {
+    const counts = [10, 100, 1_000];
+    for (const count of counts) await showList(count);
+    const heaps = counts.map((): number[] => []);
+    const { times, load } = await rotatedRounds(
+      counts.map((count, i) => async () => {
+        const { firstCard, heap } = await showList(count);
+        heaps[i]!.push(heap);
+        return firstCard;
+      }),
+      LIST_ROUNDS,
+    );
+    for (const i of [1, 2]) {
+      const count = counts[i]!;
+      const ratios = roundRatios(times[i]!, times[0]!);
       record({
-        name: `services list: answer to first card, ${count} against 10`,
-        measured: ms(large.firstCard),
-        baseline: ms(small.firstCard),
-        ratio: large.firstCard / small.firstCard,
+        name: `services list: answer to first card, ${count} against 10 (${roundsRange(ratios)})`,
+        measured: ms(median(times[i]!)),
+        baseline: ms(median(times[0]!)),
+        ratio: median(ratios),
         goal: 2,
+        load: String(load),
       });
       record({
         name: `services list: JS heap, ${count} against 10`,
-        measured: kb(large.heap),
-        baseline: kb(small.heap),
-        ratio: large.heap / small.heap,
+        measured: kb(median(heaps[i]!)),
+        baseline: kb(median(heaps[0]!)),
+        ratio: median(heaps[i]!) / median(heaps[0]!),
         goal: 2,
       });
     }

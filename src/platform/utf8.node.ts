@@ -4,4 +4,4 @@ import type { ReadUtf8 } from './utf8.types';
 
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-export const readUtf8: ReadUtf8 = (bytes) => decoder.decode(bytes);
+export const readUtf8: ReadUtf8 = { strict: false, read: (bytes) => decoder.decode(bytes) };

@@ -1,7 +1,8 @@
+import { strictUtf8 } from '../../modules/strict-utf8';
 import type { ReadUtf8 } from './utf8.types';
 
-// Hermes has no TextDecoder to count on, and Expo installs one of its own over the global,
-// written in JavaScript and slower than ours. Expo's fetch decodes natively only in text(),
-// which takes the body whole: no bytes left to tell a real U+FFFD from an invalid byte, nor to
-// read a Latin-1 answer, and no bound on the answer's size as it arrives.
-export const readUtf8: ReadUtf8 = null;
+// Not the global TextDecoder: Expo installs its own over it (expo/src/winter/runtime.native.ts),
+// written in JavaScript, whatever the engine has. Our module decodes with the platform's strict
+// decoder, which tells a real U+FFFD from invalid bytes itself.
+const native = strictUtf8;
+export const readUtf8: ReadUtf8 = native && { strict: true, read: (bytes) => native.decode(bytes) };

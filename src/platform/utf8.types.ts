@@ -1,5 +1,10 @@
 /**
- * UTF-8 read by the engine's own code, which is many times faster than ours: a byte order mark
- * kept, each invalid sequence read as U+FFFD. Null where the engine has no such reader.
+ * UTF-8 read by the platform's own code, many times faster than ours, a byte order mark kept.
+ * A lenient reader (an engine's TextDecoder) reads each invalid sequence as U+FFFD, so a U+FFFD
+ * in its text may be either; a strict one gives null for invalid bytes. Null where the platform
+ * has no such reader.
  */
-export type ReadUtf8 = ((bytes: Uint8Array) => string) | null;
+export type ReadUtf8 =
+  | { strict: false; read(bytes: Uint8Array): string }
+  | { strict: true; read(bytes: Uint8Array): string | null }
+  | null;

@@ -1,4 +1,5 @@
 import type { ReadUtf8 } from '../platform/utf8.types';
+import { UTF8_CASES } from '../test/utf8_cases';
 import { charsetOf, decodeText } from './charset';
 
 describe('charsetOf', () => {
@@ -108,19 +109,41 @@ describe.each([
   ])('refuses %s', (_, input) => {
     expect(() => decodeText(input, 'utf-8')).toThrow('UTF-8');
   });
+
+  it.each(UTF8_CASES)('reads or refuses %s as the phone decoder does', (_, input, text) => {
+    const decode = () => decodeText(Uint8Array.from(input), 'utf-8');
+    if (text === null) expect(decode).toThrow('UTF-8');
+    else expect(decode()).toBe(text);
+  });
 });
 
-describe("the engine's text", () => {
+describe("a lenient reader's text", () => {
   const ok = Uint8Array.from([0x4f, 0x4b]);
 
   it('is taken as it stands when it holds no U+FFFD', () => {
-    const reader = jest.fn(() => 'as the engine read it');
-    expect(charsetWith(reader).decodeText(ok, 'utf-8')).toBe('as the engine read it');
-    expect(reader).toHaveBeenCalledWith(ok);
+    const read = jest.fn(() => 'as the engine read it');
+    expect(charsetWith({ strict: false, read }).decodeText(ok, 'utf-8')).toBe(
+      'as the engine read it',
+    );
+    expect(read).toHaveBeenCalledWith(ok);
   });
 
   it('gives way to the own decoder when it holds one', () => {
-    expect(charsetWith(() => '\ufffd').decodeText(ok, 'utf-8')).toBe('OK');
+    const read = () => '\ufffd';
+    expect(charsetWith({ strict: false, read }).decodeText(ok, 'utf-8')).toBe('OK');
+  });
+});
+
+describe("a strict reader's text", () => {
+  it.each([
+    ['taken as it stands, a U+FFFD too', 'Mar\ufffda'],
+    ['an invalid answer when null', null],
+  ])('is %s', (_, read) => {
+    const { decodeText } = charsetWith({ strict: true, read: () => read });
+    // Valid bytes: only the reader's word counts, the own decoder never runs.
+    const decode = () => decodeText(Uint8Array.from([0x4f, 0x4b]), 'utf-8');
+    if (read === null) expect(decode).toThrow('Texto UTF-8 inválido');
+    else expect(decode()).toBe(read);
   });
 });
 

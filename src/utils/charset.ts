@@ -99,10 +99,15 @@ function ownUtf8(bytes: Uint8Array): string {
   return fromCodeUnits(units.subarray(0, n));
 }
 
-// The engine reads the answer; ours runs only where the engine's text holds U+FFFD, to tell a
-// real one, which is valid, from invalid bytes, which fail.
+// The platform reads the answer. After a lenient reader ours runs only where its text holds
+// U+FFFD, to tell a real one, which is valid, from invalid bytes, which fail.
 function decodeUtf8(bytes: Uint8Array): string {
-  const text = readUtf8?.(bytes);
+  if (readUtf8?.strict) {
+    const text = readUtf8.read(bytes);
+    if (text === null) throw new FormatError('Texto UTF-8 inválido');
+    return text;
+  }
+  const text = readUtf8?.read(bytes);
   return text === undefined || text.includes('\ufffd') ? ownUtf8(bytes) : text;
 }
 

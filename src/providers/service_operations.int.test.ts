@@ -5,6 +5,7 @@ import { LOGIN_OK } from '../test/login_answer';
 import { settleUntil } from '../test/settle';
 import { DateTime } from '../utils/date_time';
 import { AppSharedPrefs } from '../utils/shared_prefs';
+import { eventAtFix } from '../services/service_event';
 import { ApiProvider } from './api_provider';
 
 /** A login that hands out a token no earlier request carried. */
@@ -123,16 +124,16 @@ describe('sendEvent', () => {
       [json({ status: 'ERR', message: 'Dispositivo no registrado' })],
       { outcome: 'refused', message: 'Dispositivo no registrado' },
     ],
-  ])('registerEvent tells %s', async (_, event, login, result) => {
+  ])('postEvent tells %s', async (_, event, login, result) => {
     answers['/service/event'] = event;
     if (login.length > 0) answers['/auth/login'] = login;
-    expect(await api().registerEvent(3, 1001)).toMatchObject(result);
+    expect(await api().postEvent(await eventAtFix(3, 1001, {}))).toMatchObject(result);
   });
 
-  it('registerEvent tells an event that got no answer, with its fix kept', async () => {
+  it('postEvent tells an event that got no answer, with its fix kept', async () => {
     const down = await scriptedServer(() => json({}));
     await down.close();
-    const result = await new ApiProvider(down.url, prefs).registerEvent(3, 1001);
+    const result = await new ApiProvider(down.url, prefs).postEvent(await eventAtFix(3, 1001, {}));
     expect(result).toEqual({
       outcome: 'unanswered',
       message: 'No hay conexión a internet',
@@ -208,7 +209,9 @@ describe('cargarViajes', () => {
   it('logs in again only once per load', async () => {
     answers['/service/all'] = [json({ status: 'ERR', message: 'SESSION EXPIRED!' })];
     answers['/auth/login'] = [json(RENEWED)];
-    expect(await load()).toEqual(['error: SESSION EXPIRED!']);
+    expect(await load()).toEqual([
+      'error: La central no aceptó la sesión del teléfono. Intente de nuevo en un momento.',
+    ]);
     expect(paths()).toEqual(['/service/all', '/auth/login', '/service/all']);
   });
 });

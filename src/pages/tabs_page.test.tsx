@@ -257,6 +257,20 @@ describe('TrayectoPage', () => {
     expect(fakes.calls.filter((c) => c === 'geolocation.currentFix')).toHaveLength(1);
   });
 
+  it('reads "Obteniendo la posición…" while the fix is awaited; "Cancelar" ends the wait', async () => {
+    const { ui, fakes, press, until, events, prefs } = await open(2);
+    fakes.location.fix = new Promise(() => undefined);
+    await press('LLEGUÉ AL ORIGEN');
+    await until(() => ui.queryByText('Obteniendo la posición…') !== null, 'the wait');
+    expect(ui.queryByText('LLEGUÉ AL ORIGEN')).toBeNull();
+    await press('Cancelar');
+    await until(() => ui.queryByText('LLEGUÉ AL ORIGEN') !== null, 'the button back');
+    expect(ui.queryByText('Obteniendo la posición…')).toBeNull();
+    expect(ui.queryByTestId('aviso-etapa')).toBeNull();
+    expect(events()).toEqual([]);
+    expect(prefs.travel?.evtId).toBe(2);
+  });
+
   it('asks for a reason before failing a service, and sends nothing', async () => {
     const { ui, press, until, events } = await open(3);
     const before = central.api.received.length;

@@ -524,9 +524,11 @@ describe('the stored service with stages on their way', () => {
   ])(
     'listed at $listed with $pending waiting: stored at $stored',
     async ({ listed, pending, stored }) => {
-      const { prefs, ViajeModel, currentService } = await show();
+      const { prefs, ViajeModel, currentService, rntl } = await show();
       prefs.eventOutbox = pending.map(waiting);
-      currentService().followList([ViajeModel.fromJson(servicio(1, { evt_id: listed }))]);
+      await rntl.act(async () =>
+        currentService().followList([ViajeModel.fromJson(servicio(1, { evt_id: listed }))]),
+      );
       expect(prefs.travel?.id).toBe(1);
       expect(prefs.travel?.evtId).toBe(stored);
     },

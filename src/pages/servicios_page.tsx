@@ -9,7 +9,7 @@ import type { ViajesBloc } from '../bloc/viajes_bloc';
 import { config } from '../config';
 import { ViajeModel } from '../models/viaje_model';
 import { RefreshControl } from '../platform/refresh_control';
-import { ApiProvider, NO_CONNECTION } from '../providers/api_provider';
+import { ApiProvider } from '../providers/api_provider';
 import { currentService } from '../services/current_service';
 import { ACCENT, paperTheme } from '../theme';
 import { clockTime } from '../utils/date_text';
@@ -117,6 +117,8 @@ export function ServiciosPage() {
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const [loadsRunning, setLoadsRunning] = useState(0);
+  // The last load that failed found no connection at all.
+  const [offline, setOffline] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { target, event, loaded } = useOwnLoads(bloc);
   // An empty list is no help offline: the error says more.
@@ -138,7 +140,8 @@ export function ServiciosPage() {
   const cargarViajes = useCallback(async () => {
     setLoadsRunning((count) => count + 1);
     try {
-      await apiProvider.cargarViajes(target);
+      const loaded = await apiProvider.cargarViajes(target);
+      if (loaded.outcome === 'failed') setOffline(loaded.kind === 'noConnection');
     } catch (error) {
       console.log(`cargarViajes(): ${String(error)}`);
     } finally {
@@ -243,6 +246,7 @@ export function ServiciosPage() {
             {stale && (
               <ListaGuardada
                 error={event.error}
+                offline={offline}
                 at={loaded.at}
                 onPress={() => void onRefreshIndicator()}
               />
@@ -297,13 +301,18 @@ function Titulos({ prefs }: { prefs: AppSharedPrefs }) {
 }
 
 /** The list shown is the last one loaded: since when, why no newer, and the retry. */
-function ListaGuardada(props: { error: string; at: number; onPress: () => void }) {
+function ListaGuardada(props: {
+  error: string;
+  offline: boolean;
+  at: number;
+  onPress: () => void;
+}) {
   const when = `lista de las ${clockTime(props.at)}`;
   return (
     <View testID="lista-guardada" style={styles.stale}>
       <Icon source="wifi-off" size={24} color="white" />
       <View testID="lista-guardada-texto" style={styles.staleText}>
-        {props.error === NO_CONNECTION ? (
+        {props.offline ? (
           <Text style={styles.staleLine}>{`Sin conexión: ${when}`}</Text>
         ) : (
           <>

@@ -135,7 +135,7 @@ function resultOf(event: ServiceEvent, outcome: Outcome): EventResult {
 /** A list load: the services in the central's order, or the text the driver reads. */
 export type ServiceList =
   | { outcome: 'loaded'; list: ViajeModel[] }
-  | { outcome: 'failed'; message: string; unanswered: boolean };
+  | { outcome: 'failed'; message: string; kind: Outcome['kind'] };
 
 // Whoever waits for the API to be reachable again: any answer of the central's says it is.
 const answerListeners = new Set<() => void>();
@@ -154,10 +154,10 @@ let loginChainRunning = false;
 // token of every re-login but the last.
 let reloginInFlight: Promise<Login> | undefined;
 
-/** A login's answer, and whether the central itself gave it. */
+/** A login's answer, and how its request ended. */
 interface Login {
   answer: Answer;
-  fromCentral: boolean;
+  kind: Outcome['kind'];
 }
 
 /** The client of the server API; it keeps no state and any instance serves any operation. */
@@ -240,7 +240,7 @@ export class ApiProvider {
   /** `whole`: the login screen acts on the hints and the form, so they must read as well. */
   private async _logIn(whole: boolean): Promise<Login> {
     const outcome = await this.request('GET', 'auth/login');
-    return { answer: this._stored(answerOf(outcome), whole), fromCentral: fromCentral(outcome) };
+    return { answer: this._stored(answerOf(outcome), whole), kind: outcome.kind };
   }
 
   private _stored(answer: Answer, whole: boolean): Answer {
@@ -276,7 +276,7 @@ export class ApiProvider {
   private _logInAgain(usedToken: string): Promise<Login> {
     if (reloginInFlight) return reloginInFlight;
     if (this.prefs.tokenId !== usedToken) {
-      return Promise.resolve({ answer: { status: 'OK', message: '' }, fromCentral: true });
+      return Promise.resolve({ answer: { status: 'OK', message: '' }, kind: 'answered' });
     }
     const relogin = this._logIn(false).finally(() => {
       reloginInFlight = undefined;
@@ -355,10 +355,11 @@ export class ApiProvider {
   }
 
   /** Loads the unit's services onto the stream, logging in again once if the token expired. */
-  async cargarViajes(bloc: ViajesBloc): Promise<void> {
+  async cargarViajes(bloc: ViajesBloc): Promise<ServiceList> {
     const loaded = await this.listaViajes();
     if (loaded.outcome === 'loaded') bloc.addList(loaded.list);
     else bloc.addError(loaded.message);
+    return loaded;
   }
 
   /** The unit's services as the central lists them, or why not. */
@@ -371,17 +372,17 @@ export class ApiProvider {
         return {
           outcome: 'failed',
           message: messageOf(login.answer),
-          unanswered: !login.fromCentral,
+          kind: login.kind,
         };
       }
       outcome = await this.request('GET', 'service/all');
       if (outcome.kind === 'expired') {
-        return { outcome: 'failed', message: SESSION_REFUSED, unanswered: false };
+        return { outcome: 'failed', message: SESSION_REFUSED, kind: 'expired' };
       }
     }
     if (outcome.kind !== 'answered') {
       const answer = answerOf(outcome);
-      return { outcome: 'failed', message: messageOf(answer), unanswered: !fromCentral(outcome) };
+      return { outcome: 'failed', message: messageOf(answer), kind: outcome.kind };
     }
     const data = outcome.answer.data ?? [];
     try {
@@ -392,7 +393,7 @@ export class ApiProvider {
       return {
         outcome: 'failed',
         message: 'El servidor envió un servicio que no se puede leer.',
-        unanswered: false,
+        kind: outcome.kind,
       };
     }
   }
@@ -421,7 +422,7 @@ export class ApiProvider {
         // The central's refusal of the login refuses the event; a login without its answer
         // leaves the event without one too.
         const message = messageOf(login.answer);
-        return { outcome: login.fromCentral ? 'refused' : 'unanswered', event, message };
+        return { outcome: fromCentral(login) ? 'refused' : 'unanswered', event, message };
       }
       token = this.prefs.tokenId;
       outcome = await this.request('POST', 'service/event', body);

@@ -21,10 +21,8 @@ export type Outcome =
   | { kind: 'unreadable'; code?: number };
 
 /** Only the central's own word tells whether it took what was sent. */
-export const fromCentral = (
-  outcome: Outcome,
-): outcome is Extract<Outcome, { kind: 'answered' | 'refused' | 'expired' }> =>
-  outcome.kind === 'answered' || outcome.kind === 'refused' || outcome.kind === 'expired';
+export const fromCentral = ({ kind }: { kind: Outcome['kind'] }) =>
+  kind === 'answered' || kind === 'refused' || kind === 'expired';
 
 const errorAnswer = (message: string, code?: number): Answer =>
   code === undefined ? { status: 'ERR', message } : { status: 'ERR', message, code };

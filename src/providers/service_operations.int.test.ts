@@ -242,3 +242,40 @@ describe('sendPreopForm', () => {
     );
   });
 });
+
+describe('the central answering with a status of its own', () => {
+  const other = (extra: object = {}) => [json({ status: 'PENDIENTE', message: '', ...extra })];
+  it.each<[string, string, Reply[], () => Promise<unknown>, unknown]>([
+    ['an event', '/service/event', other(), () => api().sendEvent(4, 1001), true],
+    [
+      'the form',
+      '/service/preop',
+      other(),
+      () => api().sendPreopForm(DateTime.local(2025, 2, 1), {}),
+      true,
+    ],
+    [
+      'the list',
+      '/service/all',
+      other({ data: [SERVICE] }),
+      async () => {
+        const loaded = await api().listaViajes();
+        return loaded.outcome === 'loaded' ? loaded.list.map((v) => v.id) : loaded;
+      },
+      [1001],
+    ],
+  ])('takes it, not being "ERR", for %s', async (_, path, given, operation, expected) => {
+    answers[path] = given;
+    expect(await operation()).toEqual(expected);
+  });
+
+  it('refuses an event whose session expired again right after the silent login', async () => {
+    answers['/service/event'] = [json({ status: 'ERR', message: 'SESSION EXPIRED!' })];
+    answers['/auth/login'] = [json(RENEWED), json({ ...RENEWED, idToken: 'tok-newer' })];
+    expect(await api().postEvent(await eventAtFix(4, 1001, {}))).toMatchObject({
+      outcome: 'refused',
+      message: 'La central no aceptó la sesión del teléfono. Intente de nuevo en un momento.',
+    });
+    expect(paths()).toEqual(['/service/event', '/auth/login', '/service/event', '/auth/login']);
+  });
+});

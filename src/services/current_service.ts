@@ -8,6 +8,7 @@ import { share } from '../platform/share';
 import type { ShareOutcome } from '../platform/share.types';
 import { tlsSocket } from '../platform/tls_socket';
 import { ApiProvider, onAnswer, type EventResult } from '../providers/api_provider';
+import { fromCentral } from '../providers/request_outcome';
 import { composeMail, contentTypeOf } from '../providers/mail_message';
 import { MailError, sendMail } from '../providers/smtp_client';
 import { clockTime } from '../utils/date_text';
@@ -296,6 +297,8 @@ export class CurrentService {
   }
 
   private setTravel(travel: ViajeModel | undefined): void {
+    // A notice tells of one service only.
+    if (travel?.id !== this._travel?.id) this._notice = undefined;
     this._travel = travel;
     this.api.prefs.travel = travel;
     this.changed();
@@ -333,7 +336,7 @@ export class CurrentService {
   private async verdict(event: ServiceEvent): Promise<Verdict> {
     const { srvid, evtid } = event.body;
     const loaded = await this.api.listaViajes();
-    if (loaded.outcome === 'failed') return loaded.unanswered ? 'unknown' : 'refused';
+    if (loaded.outcome === 'failed') return fromCentral(loaded) ? 'refused' : 'unknown';
     const held = loaded.list.find((v) => v.id === srvid)?.evtId;
     if (held !== undefined && held >= evtid) {
       console.log(`EventOutbox: la central ya tiene el evento ${evtid} del servicio ${srvid}`);

@@ -5,6 +5,7 @@ import { MotivoFallido } from '../models/motivo_model';
 import type { ViajeModel } from '../models/viaje_model';
 import { currentService } from '../services/current_service';
 import { FixCancelled } from '../services/fix_in_time';
+import { noSignalText, registeredText, stageAt } from '../services/stage_texts';
 import { ACCENT } from '../theme';
 import { failureCause } from '../utils/driver_error';
 import { showCallerDialog } from '../utils/caller_dialog';
@@ -17,7 +18,6 @@ import { BusyAction, useFixWait } from './busy_action';
 import { ComoLlegar } from './como_llegar';
 import { MAIN_BUTTON_HEIGHT, MainButton, PinnedAction } from './pinned_action';
 import { ReportHealth } from './report_health';
-import { noSignalText, registeredText, stageAt } from '../services/stage_texts';
 import type { _NavegacionModel } from './tabs_page';
 
 const BAND = '#CFD8DC';

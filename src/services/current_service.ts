@@ -70,6 +70,8 @@ export class CurrentService {
   private _notice: Notice | undefined;
   /** Services whose acceptance the central took in this run. */
   private readonly acceptedIds = new Set<number>();
+  /** The stage the central's list holds, for the refusal that follows its verdict. */
+  private centralStage: number | undefined;
   /** Counts the changes, for the pages' snapshots. */
   version = 0;
 
@@ -325,9 +327,6 @@ export class CurrentService {
     const why = message === '' ? '' : `: ${message}`;
     this.setNotice({ text: `La central no registró ${stagesNamed(dropped)}${why}`, tone: 'error' });
   }
-
-  /** The stage the central said it holds, for the refusal that follows its verdict. */
-  private centralStage: number | undefined;
 
   /**
    * A stage that had waited was refused: its first send may have reached the central and lost

@@ -451,6 +451,28 @@ describe.each([
     await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
     await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
 
+    // A fix that does not come: the button says what it waits for, and the wait can end.
+    await page.evaluate(() => {
+      const geolocation = navigator.geolocation;
+      const real = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = () => {
+        geolocation.getCurrentPosition = real;
+      };
+    });
+    await tapWithFix(page, 'EN TRÁNSITO');
+    const waiting = page.getByText('Obteniendo la posición…', { exact: true });
+    await waiting.waitFor();
+    await inView(waiting, 'the wait for the fix');
+    const cancel = page.getByRole('button', { name: 'Cancelar la espera de la posición' });
+    await inView(cancel, 'the way out of the wait');
+    await shot('trayecto-obteniendo');
+    await cancel.click();
+    await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
+    expect(events()).toEqual([
+      [first.id, 2],
+      [first.id, 3],
+    ]);
+
     await context.setOffline(true);
     await tapWithFix(page, 'EN TRÁNSITO');
     const kept = page.getByText(
@@ -469,9 +491,9 @@ describe.each([
     await context.setOffline(true);
     await tapWithFix(page, 'LLEGUÉ AL DESTINO');
     const delivery = page.getByTestId('pagina-1');
-    const waiting = delivery.getByText('Etapas pendientes de envío: 1', { exact: true });
-    await waiting.waitFor();
-    await inView(waiting, 'the stages waiting');
+    const pending = delivery.getByText('Etapas pendientes de envío: 1', { exact: true });
+    await pending.waitFor();
+    await inView(pending, 'the stages waiting');
     await delivery.getByText('ENTREGAR SERVICIO', { exact: true }).click();
     const guia = delivery.getByText(
       'Debe tener entre 2 y 15 caracteres alfanuméricos sin espacios.',
@@ -489,7 +511,7 @@ describe.each([
     await inView(photo, 'the missing photo');
     await shot('entrega-sin-foto');
     await context.setOffline(false);
-    await waiting.waitFor({ state: 'detached', timeout: 45_000 });
+    await pending.waitFor({ state: 'detached', timeout: 45_000 });
     expect(events()).toEqual([
       [first.id, 2],
       [first.id, 3],

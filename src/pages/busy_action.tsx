@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { FixWait } from '../services/fix_in_time';
 import { ACCENT } from '../theme';
-import { MAIN_BUTTON_HEIGHT, MainButton } from './pinned_action';
+import { MAIN_BUTTON_HEIGHT, MAIN_LABEL_SIZE } from './pinned_action';
 
 /** What a page that sends an event waits for: a fix first, then the central's answer. */
 export type BusyPhase = 'fix' | 'send' | undefined;
@@ -47,10 +47,12 @@ export function BusyAction({
     return <ActivityIndicator testID={testID} color={ACCENT} size="large" style={styles.slot} />;
   }
   return (
-    <View testID={testID} style={styles.row}>
-      <MainButton testID="obteniendo" icon="crosshairs-gps" disabled loading style={styles.wide}>
-        Obteniendo la posición…
-      </MainButton>
+    // One above the other: side by side, the text would not fit a 320-point screen.
+    <View testID={testID} style={styles.column}>
+      <View testID="obteniendo" style={[styles.slot, styles.row]}>
+        <ActivityIndicator color={ACCENT} />
+        <Text style={styles.text}>Obteniendo la posición…</Text>
+      </View>
       <Button
         mode="outlined"
         onPress={onCancel}
@@ -65,6 +67,7 @@ export function BusyAction({
 
 const styles = StyleSheet.create({
   slot: { minHeight: MAIN_BUTTON_HEIGHT },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  wide: { flex: 1 },
+  column: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  text: { fontSize: MAIN_LABEL_SIZE, fontWeight: 'bold' },
 });

@@ -13,6 +13,7 @@ module.exports = {
   // With a worker on every core, a worker starved at the end of a run misses jest's grace time
   // to exit and is killed, with a warning.
   maxWorkers: '50%',
+  globalSetup: '<rootDir>/src/test/native_setup.ts',
   projects: [
     {
       displayName: 'app',

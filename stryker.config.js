@@ -32,7 +32,9 @@ module.exports = {
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
-  ignorePatterns: ['dist', 'android', 'ios', '.expo', 'reports', 'coverage'],
+  // Anchored at the root: unanchored, 'android' also strips modules/*/android and the SDK stubs
+  // under native/, which the JVM tests compile.
+  ignorePatterns: ['/dist', '/android', '/ios', '/.expo', '/reports', '/coverage'],
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
 };

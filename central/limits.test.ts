@@ -7,7 +7,8 @@ import { KEPT_BODY, KEPT_INSPECTIONS } from './api';
 import { KEPT } from './bounded';
 import { BODY_LIMIT, startCentral, type Central, type CentralOptions } from './central';
 import { Gateway, LINE_LIMIT } from './gateway';
-import { KEPT_MAIL_BYTES, MAX_MESSAGE_BYTES } from './relay';
+import { startSmtpTap } from '../src/test/smtp_tap';
+import { KEPT_MAIL_BYTES, loopbackCertificate, MAX_MESSAGE_BYTES } from './relay';
 
 const NOW = new Date('2026-12-19T03:00:00Z');
 let central: Central | undefined;
@@ -329,11 +330,21 @@ describe('the central under floods', () => {
       client.close();
     }
 
-    // Mails over the size the relay takes, then more under it than it keeps.
-    const mail = (size: number) =>
+    // Mails over the size the relay takes, sent by a client that was never told that size,
+    // then more under it than it keeps.
+    const tls = await loopbackCertificate();
+    const unannounced = await startSmtpTap(
+      { port: c.relay!.address.port, certificate: c.relay!.certificate },
+      tls,
+      { announceSize: false },
+    );
+    const mail = (
+      size: number,
+      through = { port: c.relay!.address.port, ca: c.relay!.certificate },
+    ) =>
       sendMail(
-        nodeTlsSocket(() => c.relay!.certificate),
-        { host: '127.0.0.1', port: c.relay!.address.port, user: 'apikey', password: 'clave' },
+        nodeTlsSocket(() => through.ca),
+        { host: '127.0.0.1', port: through.port, user: 'apikey', password: 'clave' },
         {
           from: 'info@dovrelan.test',
           to: 'cliente@clinica.test',
@@ -343,8 +354,14 @@ describe('the central under floods', () => {
         () => 'sent',
         (error: Error) => error.message,
       );
-    const oversized = await mail(MAX_MESSAGE_BYTES + 1_000_000);
-    expect(oversized).not.toBe('sent');
+    const oversized = await mail(MAX_MESSAGE_BYTES + 1_000_000, {
+      port: unannounced.port,
+      ca: tls.cert,
+    }).finally(() => unannounced.close());
+    expect(oversized).toBe(
+      'La foto es demasiado grande para el servidor de correo: el correo no se envió. Compártala con el cliente.',
+    );
+    expect(unannounced.sessions[0]!.commands).toContain('DATA');
     const under = MAX_MESSAGE_BYTES - 500_000;
     for (let i = 0; i < 7; i++) expect(await mail(under)).toBe('sent');
 

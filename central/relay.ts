@@ -11,6 +11,8 @@ export interface RelayOptions {
   password: string;
   /** A certificate and key of the test's choosing; otherwise one for loopback is made. */
   tls?: { cert: string; key: string };
+  /** The largest message it takes, and announces as its SIZE: `MAX_MESSAGE_BYTES` by default. */
+  maxMessageBytes?: number;
 }
 
 /** One message as the relay took it, with what the status page shows of it. */
@@ -73,6 +75,7 @@ export class MailRelay {
 
   static async start(options: RelayOptions): Promise<MailRelay> {
     const tls = options.tls ?? (await loopbackCertificate());
+    const maxBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
     const mails: RelayedMail[] = [];
     const refused = new Set<string>();
     const faults: RelayFaults = { refuseAuth: false, refuseData: false };
@@ -84,7 +87,7 @@ export class MailRelay {
       cert: tls.cert,
       key: tls.key,
       authMethods: ['LOGIN'],
-      size: MAX_MESSAGE_BYTES,
+      size: maxBytes,
       rejectOversized: true,
       disabledCommands: ['STARTTLS'],
       banner: 'Central Kavro',
@@ -114,7 +117,7 @@ export class MailRelay {
         // The stream goes on past the limit; what comes after it is not kept.
         stream.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size <= MAX_MESSAGE_BYTES) chunks.push(chunk);
+          if (size <= maxBytes) chunks.push(chunk);
         });
         stream.on('end', async () => {
           if (stream.sizeExceeded) return callback();

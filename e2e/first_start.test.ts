@@ -644,3 +644,110 @@ road(
     await context.close();
   },
 );
+
+// English words that a label of a library's own may hold ("Close modal", "Zoom in", "Find my
+// location", "Map marker"); Spanish labels hold none of them as whole words.
+const ENGLISH =
+  /\b(close|open|modal|dialog|map|marker|zoom|in|out|find|my|location|reset|bearing|north|drag|rotate|click|toggle|attribution|feedback|fullscreen|enter|exit|back|menu|more|show|hide|clear|search|loading|button|image|icon|the|of|to|and|tab|next|previous|dismiss|cancel|submit|select)\b/i;
+
+/** What the page gives a screen reader or a pointer's tip to read that holds an English word. */
+async function englishLabels(page: Page): Promise<string[]> {
+  const labels = await page.evaluate(() => {
+    const names = [
+      'aria-label',
+      'aria-roledescription',
+      'aria-description',
+      'aria-placeholder',
+      'aria-valuetext',
+      'title',
+      'alt',
+      'placeholder',
+    ];
+    return [
+      ...[...document.querySelectorAll('*')].flatMap((e) => names.map((n) => e.getAttribute(n))),
+      ...[...document.querySelectorAll('title')].map((e) => e.textContent),
+    ].filter((label): label is string => !!label);
+  });
+  return [...new Set(labels)].filter((label) => ENGLISH.test(label));
+}
+
+describe.each([
+  [320, 568],
+  [412, 915],
+])('at %i×%i', (width, height) => {
+  road('leaves no English label on the screens of a service, a dialog and the map', async () => {
+    const context = await browser.newContext({
+      permissions: ['geolocation'],
+      geolocation: BOGOTA,
+      viewport: { width, height },
+    });
+    const page = await context.newPage();
+    const seen: Record<string, string[]> = {};
+    const look = async (screen: string) => (seen[screen] = await englishLabels(page));
+    await page.goto(`${central.url}/`);
+    await page.getByText('Acepto', { exact: true }).waitFor();
+    await look('privacidad');
+    await page.getByText('Acepto', { exact: true }).click();
+    await page.getByText('Preoperacional', { exact: true }).waitFor({ timeout: 30_000 });
+    await look('preoperacional');
+    const bueno = page.getByRole('radio', { name: 'Bueno' });
+    for (let i = 0; i < (await bueno.count()); i++) await bueno.nth(i).click();
+    await page.getByText('ENVIAR', { exact: true }).click();
+    await page.waitForTimeout(1000);
+    await page.getByRole('button', { name: 'Aceptar servicio' }).click();
+    const open = page.locator('[aria-label="Abrir servicio"]:not([aria-disabled="true"])');
+    await open.waitFor({ timeout: 15_000 });
+    await look('servicios');
+    await open.click();
+    await page.getByText('LLEGUÉ AL ORIGEN', { exact: true }).waitFor();
+    await look('trayecto');
+    for (const stage of ['LLEGUÉ AL ORIGEN', 'EN TRÁNSITO', 'LLEGUÉ AL DESTINO']) {
+      await tapWithFix(page, stage);
+    }
+    await page.getByText('Entregar servicio', { exact: true }).waitFor();
+    await look('entrega');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Tomar foto' }).click();
+    await (await chooser).setFiles(join(__dirname, '../assets/no-image.png'));
+    await page.getByRole('img', { name: 'Foto de la guía' }).waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Compartir foto' }).click();
+    await download;
+    await page.getByRole('textbox').fill('AB123');
+    await tapWithFix(page, 'ENTREGAR SERVICIO');
+    await page.getByText('Servicio finalizado', { exact: true }).waitFor({ timeout: 30_000 });
+    await look('dialogo');
+    const backdrops = await page.getByRole('button', { name: 'Cerrar el diálogo' }).count();
+    await page.getByText('Ok', { exact: true }).click();
+    await context.close();
+
+    // The map last, on a service of its own: once shown, it keeps the later fixes waiting.
+    const other = await openFirstService('light', { viewport: { width, height } });
+    await other.page.getByRole('tab', { name: 'Mapa' }).click();
+    // The map, its controls and the marker of the own position, each with its label.
+    for (const drawn of ['canvas', '.maplibregl-ctrl-zoom-in', '.maplibregl-marker']) {
+      await other.page.locator(drawn).first().waitFor({ timeout: 30_000 });
+    }
+    seen.mapa = await englishLabels(other.page);
+    const mapLabels = await other.page
+      .locator('.maplibregl-canvas, .maplibregl-marker, .maplibregl-ctrl button')
+      .evaluateAll((elements) =>
+        elements.map((e) => e.getAttribute('aria-label') ?? e.getAttribute('title')),
+      );
+    await other.context.close();
+    expect(seen).toEqual({
+      privacidad: [],
+      preoperacional: [],
+      servicios: [],
+      trayecto: [],
+      entrega: [],
+      dialogo: [],
+      mapa: [],
+    });
+    // And the labels in their place: the dialog's backdrop, the map and its controls.
+    expect(backdrops).toBe(1);
+    expect(mapLabels).toEqual(
+      expect.arrayContaining(['Mapa', 'Su posición', 'Acercar', 'Mostrar mi ubicación']),
+    );
+  });
+});

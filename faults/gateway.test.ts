@@ -137,8 +137,9 @@ describe('a gateway that comes back after ten reports without an answer', () => 
 
     gateway.mode = 'ack';
     await phone.report(10);
-    // The new report first, then the waiting ones oldest first, each sent once more only.
-    expect(phone.sent).toEqual([...minutes(0, 10), ...minutes(0, 9)].map(line));
+    // The new report first, then the waiting ones oldest first, each sent once more only, then
+    // the new one again, so that the gateway's last datagram is the newest position.
+    expect(phone.sent).toEqual([...minutes(0, 10), ...minutes(0, 9), 10].map(line));
     expect(at()).toEqual(minutes(0, 10).map(line));
     expect(phone.stored()).toEqual({ lastReport: time(10), reportQueue: [] });
     expect(consoleLines()).toEqual([
@@ -164,7 +165,7 @@ describe('a gateway whose answer is not a plain "ACK"', () => {
 
     gateway.mode = 'ack';
     await phone.report(1);
-    expect(phone.sent).toEqual([0, 1, ...(outcome === 'ack' ? [] : [0])].map(line));
+    expect(phone.sent).toEqual([0, 1, ...(outcome === 'ack' ? [] : [0, 1])].map(line));
     expect(at()).toEqual([line(0), line(1)]);
     expect(phone.stored()).toEqual({ lastReport: time(1), reportQueue: [] });
     expect(consoleLines()).toEqual([

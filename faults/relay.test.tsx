@@ -1,10 +1,11 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { Central } from '../central/central';
-import { MailRelay } from '../central/relay';
+import { loopbackCertificate, MailRelay } from '../central/relay';
 import { consoleLines } from '../src/test/console';
 import { freshScreens } from '../src/test/fresh';
 import { centralWithRelay, RELAY_LOGIN } from '../src/test/relay_central';
 import { actUntil } from '../src/test/settle';
+import { startSmtpTap } from '../src/test/smtp_tap';
 
 // The app trusts the certificate of the central's relay, made at its start, and no other.
 const mockTrust = { cert: '' };
@@ -21,13 +22,17 @@ let central: Central;
 let untrusted: MailRelay;
 /** Something that answers in plain text where TLS belongs. */
 let plain: Server;
+/** A relay that takes messages of a kilobyte at most, and says so in its EHLO (SIZE). */
+let small: MailRelay;
+/** In front of the central's relay: it passes the mail on and leaves QUIT unanswered. */
+let silentQuit: Awaited<ReturnType<typeof startSmtpTap>>;
 const plainReceived: string[] = [];
 /**
  * What answers on the relay's port, the one the app is built with: the central's relay, or in
- * its place, the untrusted relay or the plain-text one.
+ * its place, the untrusted relay, the plain-text one, the small one or the silent one.
  */
 let front: Server;
-let behind: 'relay' | 'untrusted' | 'plain' = 'relay';
+let behind: 'relay' | 'untrusted' | 'plain' | 'small' | 'silentQuit' = 'relay';
 const fronted: Socket[] = [];
 
 const listen = async (server: Server) => {
@@ -43,11 +48,29 @@ beforeAll(async () => {
     socket.write('220 relay sin cifrar\r\n');
   });
   const plainPort = await listen(plain);
+  // Both stand-ins show a certificate that the app trusts besides the central relay's, under a
+  // name of its own: the trust store finds a certificate by its subject.
+  const trusted = await loopbackCertificate({ dns: ['relevo.localhost'], ip: ['127.0.0.1'] });
+  mockTrust.cert += `\n${trusted.cert}`;
+  small = await MailRelay.start({
+    host: '127.0.0.1',
+    port: 0,
+    ...RELAY_LOGIN,
+    tls: trusted,
+    maxMessageBytes: 1_000,
+  });
+  silentQuit = await startSmtpTap(
+    { port: central.relay!.address.port, certificate: central.relay!.certificate },
+    trusted,
+    { afterQuit: 'silent' },
+  );
   front = createServer((client) => {
     const port = {
       relay: central.relay!.address.port,
       untrusted: untrusted.address.port,
       plain: plainPort,
+      small: small.address.port,
+      silentQuit: silentQuit.port,
     }[behind];
     const upstream = connect(port, '127.0.0.1');
     fronted.push(client, upstream);
@@ -66,6 +89,8 @@ afterAll(async () => {
   fronted.forEach((socket) => socket.destroy());
   await new Promise((resolve) => front.close(resolve));
   await new Promise((resolve) => plain.close(resolve));
+  await silentQuit.close();
+  await small.close();
   await untrusted.close();
   await central.close();
 });
@@ -119,7 +144,8 @@ async function deliveryPage() {
   );
   await rntl.act(() => GlobalNavigator.pushNamed('tabs'));
   await ui.findByText('Entregar servicio');
-  const until = (done: () => boolean, what: string) => actUntil(rntl.act, done, what);
+  const until = (done: () => boolean, what: string, limitMs?: number) =>
+    actUntil(rntl.act, done, what, limitMs);
   const shown = (text: string) => ui.queryByText(text) !== null;
   const usable = (label: string) => !ui.getByLabelText(label).props.accessibilityState?.disabled;
 
@@ -229,4 +255,57 @@ describe('a relay that fails the delivery mail', () => {
       expect(records()).toEqual({ travel: '', events: [2, 3, 4, 5, 6], mails: [[prefs.email]] });
     },
   );
+});
+
+describe('a relay that takes the mail', () => {
+  it('and leaves QUIT unanswered: the mail counts as sent within seconds, and the delivery goes', async () => {
+    const { ui, rntl, until, shown, usable, records, service, prefs } = await deliveryPage();
+    behind = 'silentQuit';
+    await rntl.fireEvent.press(ui.getByLabelText('Enviar correo'));
+    // The relay's reply limit is a minute; the good-bye gets a few seconds.
+    await until(() => shown('El correo fue enviado correctamente!'), 'the mail sent', 30_000);
+    expect(ui.queryByTestId('ocupado')).toBeNull();
+    expect(shown('Error al enviar correo')).toBe(false);
+    expect(usable('Enviar correo')).toBe(false);
+    expect(records().mails).toEqual([[prefs.email]]);
+    expect(mailLog()).toEqual(['Message sent: 250 ']);
+    const session = silentQuit.sessions.at(-1)!;
+    expect(session.commands.at(-1)).toBe('QUIT');
+    await until(() => session.ended, 'the connection closed by the phone');
+
+    await rntl.fireEvent.changeText(ui.getByTestId('guia'), 'GC20932');
+    await rntl.fireEvent.press(ui.getByText('ENTREGAR SERVICIO'));
+    await until(() => shown('Servicio finalizado'), 'the delivery');
+    expect(records()).toEqual({
+      travel: '',
+      events: [2, 3, 4, 5, 6],
+      mails: [[prefs.email]],
+    });
+    expect(central.api.events.at(-1)).toMatchObject({ srvid: service.id, evtid: 6 });
+  });
+
+  it('only up to a SIZE below the mail: nothing goes up, the photo is too large, and the share path delivers', async () => {
+    const { ui, rntl, until, shown, records, fakes } = await deliveryPage();
+    behind = 'small';
+    const tooLarge =
+      'La foto es demasiado grande para el servidor de correo: el correo no se envió. Compártala con el cliente.';
+    await rntl.fireEvent.press(ui.getByLabelText('Enviar correo'));
+    await until(() => shown(tooLarge) && shown(MAIL_FAILED), 'the offer to share');
+    expect(shown('Error al enviar correo')).toBe(true);
+    expect(ui.queryByTestId('ocupado')).toBeNull();
+    expect(small.mails).toEqual([]);
+    expect(mailLog()).toEqual([`Message not sent: ${tooLarge} (`]);
+
+    await rntl.fireEvent.press(ui.getByText('Compartir foto'));
+    await until(() => fakes.sharing.shared.length === 1, 'the share sheet');
+    expect(fakes.sharing.shared[0]!.file).toMatchObject({
+      uri: ui.getByTestId('foto').props.source.uri,
+      type: 'image/jpeg',
+    });
+    expect(shown(tooLarge)).toBe(false);
+    await rntl.fireEvent.changeText(ui.getByTestId('guia'), 'GC20933');
+    await rntl.fireEvent.press(ui.getByText('ENTREGAR SERVICIO'));
+    await until(() => shown('Servicio finalizado'), 'the delivery');
+    expect(records()).toMatchObject({ travel: '', events: [2, 3, 4, 5, 6], mails: [] });
+  });
 });

@@ -34,6 +34,8 @@ const NEEDED = [
   'RECEIVE_BOOT_COMPLETED',
   'CALL_PHONE',
   'INTERNET',
+  // WorkManager waits for a network before the watchdog runs (expo-background-task).
+  'ACCESS_NETWORK_STATE',
   // Headless JS holds a wake lock while the background job runs.
   'WAKE_LOCK',
 ];
@@ -79,14 +81,30 @@ function isNative(name: string): boolean {
   return existsSync(join(dir, 'android')) || existsSync(join(dir, 'expo-module.config.json'));
 }
 
-/** The permissions a manifest asks for, leaving out those it removes (blocked ones). */
-function permissionsOf(manifest: string): Set<string> {
+/** The permissions a manifest asks for, or (`removed`) those it strips from the merged one. */
+function permissionsOf(manifest: string, removed = false): Set<string> {
   const found = new Set<string>();
   for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
     const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(tag)?.[1];
-    if (name && !/tools:node="remove"/.test(tag)) found.add(name);
+    if (name && /tools:node="remove"/.test(tag) === removed) found.add(name);
   }
   return found;
+}
+
+/** What the linked libraries' own manifests ask for: Gradle merges it into the app's. */
+function libraryPermissions(sourceDirs: string[]): Map<string, string> {
+  const asked = new Map<string, string>();
+  for (const dir of sourceDirs) {
+    const manifest = join(dir, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    const library = relative(ROOT, dir)
+      .replace(/^node_modules\//, '')
+      .replace(/\/android$/, '');
+    for (const permission of permissionsOf(readFileSync(manifest, 'utf8'))) {
+      if (!asked.has(permission)) asked.set(permission, library);
+    }
+  }
+  return asked;
 }
 
 /**
@@ -139,12 +157,19 @@ async function main(): Promise<void> {
       autolinking('react-native-config'),
     ]);
     const { modules: expoLinked } = JSON.parse(expoModules.stdout) as { modules: ExpoModule[] };
+    const { dependencies } = JSON.parse(community.stdout) as {
+      dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+    };
     const linked = new Set<string>([
       ...expoLinked.map((module) => module.packageName),
-      ...Object.keys(
-        (JSON.parse(community.stdout) as { dependencies: Record<string, unknown> }).dependencies,
-      ),
+      ...Object.keys(dependencies),
     ]);
+    const sourceDirs = [
+      ...expoLinked.flatMap(({ projects }) => projects.map(({ sourceDir }) => sourceDir)),
+      ...Object.values(dependencies).flatMap(({ platforms }) =>
+        platforms.android ? [platforms.android.sourceDir] : [],
+      ),
+    ].map((dir) => dir.replace(copy, ROOT));
 
     const misses: string[] = unpatched();
     const { packages: imported, localModules } = imports();
@@ -176,7 +201,11 @@ async function main(): Promise<void> {
 
     const app = join(copy, 'android', 'app', 'src', 'main');
     const manifest = readFileSync(join(app, 'AndroidManifest.xml'), 'utf8');
-    const granted = permissionsOf(manifest);
+    const removed = permissionsOf(manifest, true);
+    const merged = new Map([...permissionsOf(manifest)].map((name) => [name, 'the manifest']));
+    for (const [permission, library] of libraryPermissions(sourceDirs)) {
+      if (!removed.has(permission) && !merged.has(permission)) merged.set(permission, library);
+    }
     const needed = [
       ...NEEDED,
       ...Object.entries(NEEDED_WITH)
@@ -184,12 +213,12 @@ async function main(): Promise<void> {
         .map(([permission]) => permission),
     ];
     for (const permission of needed) {
-      if (!granted.has(permission)) misses.push(`the manifest lacks the permission ${permission}`);
+      if (!merged.has(permission)) misses.push(`the manifest lacks the permission ${permission}`);
     }
-    for (const permission of granted) {
+    for (const [permission, from] of merged) {
       if (!needed.includes(permission)) {
         misses.push(
-          `the manifest asks for ${permission}, which the app does not use (block it in app.json)`,
+          `${from} asks for ${permission}, which the app does not use (block it in app.json)`,
         );
       }
     }

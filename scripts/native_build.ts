@@ -33,9 +33,14 @@ const TCP_SOCKET = join(
 const LOCATION = join(MODULES, 'expo-location/android/src/main/java/expo/modules/location');
 const CACHE = join(MODULES, '.cache', 'kavro-native');
 
+/** The app's own Expo modules under modules/, each with its Kotlin under android/. */
+export const LOCAL_MODULES = ['dns-lookup', 'location-service'];
+
 /** What the project owns or patches: every one of these must compile. */
 export const OWN_SOURCES = [
-  join(ROOT, 'modules/dns-lookup/android/src/main/java/co/kavro/dnslookup/DnsLookupModule.kt'),
+  ...LOCAL_MODULES.flatMap((name) =>
+    filesIn(join(ROOT, 'modules', name, 'android/src/main/java'), /\.kt$/),
+  ),
   ...javaIn(TCP_SOCKET),
   join(LOCATION, 'records/LocationArguments.kt'),
   join(LOCATION, 'taskConsumers/LocationTaskConsumer.kt'),
@@ -73,6 +78,9 @@ const REACT_SOURCES = [
   'bridge/WritableArray.kt',
   'bridge/WritableMap.kt',
   'common/annotations/StableReactNativeAPI.kt',
+  'jstasks/HeadlessJsTaskConfig.kt',
+  'jstasks/HeadlessJsTaskRetryPolicy.kt',
+  'jstasks/NoRetryPolicy.kt',
   'ReactPackage.kt',
 ].map((path) => join(REACT, path));
 
@@ -220,8 +228,16 @@ async function compile(command: string, args: string[]): Promise<void> {
   }
 }
 
-/** The JVM's own flags for running the probes. */
-export const PROBE_JVM_FLAGS = HOSTNAME_CHECKER;
+/**
+ * The JVM's own flags for running the probes: short runs, so the quick compiler alone and one
+ * collector thread, which start fastest on a machine whose cores are all busy.
+ */
+export const PROBE_JVM_FLAGS = [
+  ...HOSTNAME_CHECKER,
+  '-XX:TieredStopAtLevel=1',
+  '-XX:+UseSerialGC',
+  '-Xshare:auto',
+];
 
 /** Whether this machine has the JDK the build needs (javac 17 or later). */
 export function jdkMissing(): string | undefined {

@@ -8,7 +8,7 @@ import { currentService } from '../services/current_service';
 import { FixCancelled } from '../services/fix_in_time';
 import { ACCENT } from '../theme';
 import { failureCause } from '../utils/driver_error';
-import { showAlert, showSnackbar } from '../utils/global';
+import { showAlert, showShareOffer, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { BusyAction, useFixWait } from './busy_action';
 import { MainButton, PinnedAction } from './pinned_action';
@@ -108,7 +108,13 @@ export function EntregaPage() {
     } else {
       flags.current.photoSent = false;
       console.log(`Message not sent: ${result.description} (${result.detail})`);
-      void showAlert(navigator, 'Error al enviar correo', result.description, true);
+      if (result.tooLarge) {
+        void showShareOffer(navigator, result.description).then(
+          (take) => take && _compartir(taken),
+        );
+      } else {
+        void showAlert(navigator, 'Error al enviar correo', result.description, true);
+      }
     }
     setUpload(undefined);
     setBusy(false);

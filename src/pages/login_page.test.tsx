@@ -157,6 +157,15 @@ describe('LoginPage', () => {
       );
     });
 
+    it('logs in all the same when the notification request fails, and the log says so', async () => {
+      const { ui } = await show((f) => (f.failures.notifications = true));
+      await ui.findByText('No hay conexión a internet');
+      expect(server.requests).toHaveLength(1);
+      expect(log).toHaveBeenCalledWith(
+        'notifications.requestPermission(): Error: el sistema no respondió',
+      );
+    });
+
     const HOUR = 60 * 60 * 1000;
     it.each<[string, boolean, number | undefined, string, string | undefined, string[]]>([
       ['a phone that does not optimise the app', false, undefined, 'Google', undefined, []],

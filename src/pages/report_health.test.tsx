@@ -19,6 +19,8 @@ const FINE: ReportState = {
   optimised: false,
 };
 
+const SERVICE = { running: true, backgroundLocation: true, batteryExempt: true, standbyBucket: 10 };
+
 describe('the report health line', () => {
   it.each<[string, Partial<ReportState>, string, string, string]>([
     ['a report a minute ago', {}, 'hace 1 min · pendientes: 0', 'ok', 'schedule'],
@@ -87,6 +89,27 @@ describe('the report health line', () => {
       'batteryExemption',
     ],
     [
+      'the location service stopped',
+      { service: { ...SERVICE, running: false } },
+      'hace 1 min · pendientes: 0 · servicio de ubicación detenido',
+      'red',
+      'schedule',
+    ],
+    [
+      'in the "Restricted" battery setting, the service stopped',
+      { service: { ...SERVICE, running: false, standbyBucket: 45 } },
+      'hace 1 min · pendientes: 0 · batería «Restringida»',
+      'red',
+      'appSettings',
+    ],
+    [
+      'in the "rare" standby bucket, the service running',
+      { service: { ...SERVICE, standbyBucket: 40 } },
+      'hace 1 min · pendientes: 0',
+      'ok',
+      'schedule',
+    ],
+    [
       'location off and battery optimised',
       { locationOn: false, optimised: true },
       'hace 1 min · pendientes: 0 · ubicación apagada',
@@ -136,6 +159,19 @@ describe('ReportHealth on a screen', () => {
       fireEvent.press(screen.getByText(fine));
     });
     await act(() => settleUntil(() => fakes.calls.includes('alarm.schedulePeriodic 0 60000')));
+    jest.useRealTimers();
+  });
+
+  it("reads the exemption and the service's state from the service where it tells them", async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    jest.setSystemTime(NOW);
+    prefs.lastReport = DateTime.fromMillisecondsSinceEpoch(NOW - MINUTE, true);
+    // The system's own answer says optimised; the service, which Android told, says exempt.
+    fakes.device.optimised = true;
+    fakes.alarmService.status = { ...SERVICE, running: false };
+    await render(<ReportHealth />);
+    const line = 'Último reporte: hace 1 min · pendientes: 0 · servicio de ubicación detenido';
+    await act(() => settleUntil(() => screen.queryByText(line) !== null, 'the line'));
     jest.useRealTimers();
   });
 

@@ -1,3 +1,4 @@
+import { consoleLines } from '../test/console';
 import type { Alarm } from './alarm.types';
 
 // expo-location's and expo-task-manager's own JavaScript run; only their native modules are fakes.
@@ -13,7 +14,12 @@ const expoTaskManager = {
   getRegisteredTasksAsync: jest.fn(async (): Promise<unknown[]> => []),
 };
 
-jest.unmock('./alarm');
+// Our own location service's native side, which this path stops where it finds it running.
+const kavroLocation = {
+  status: jest.fn(async () => ({ running: false })),
+  stop: jest.fn(async () => undefined),
+};
+
 let alarm: Alarm;
 let expoLocation: {
   startLocationUpdatesAsync: jest.Mock;
@@ -22,13 +28,18 @@ let expoLocation: {
 let taskEvents: { emit(event: string, payload: unknown): void; isAvailableAsync: jest.Mock };
 beforeAll(() => {
   const expo = (globalThis as unknown as { expo: { modules?: Record<string, unknown> } }).expo;
-  expo.modules = { ...expo.modules, ExpoTaskManager: expoTaskManager };
-  ({ alarm } = jest.requireActual<typeof import('./alarm')>('./alarm'));
+  expo.modules = {
+    ...expo.modules,
+    ExpoTaskManager: expoTaskManager,
+    KavroLocation: kavroLocation,
+  };
+  ({ expoLocationAlarm: alarm } =
+    jest.requireActual<typeof import('./alarm_expo_location')>('./alarm_expo_location'));
   expoLocation = require('expo-location/build/ExpoLocation').default;
   taskEvents = require('expo-task-manager/build/ExpoTaskManager').default;
 });
 
-describe('the phone alarm', () => {
+describe('the phone alarm on expo-location', () => {
   it('hands expo-location the options of a report every period, also with a still phone', async () => {
     // jest-expo's native side passes for Expo Go, of which expo-location warns once.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -55,6 +66,13 @@ describe('the phone alarm', () => {
         },
       ],
     ]);
+  });
+
+  it('stops our own location service where a build on it left it running', async () => {
+    kavroLocation.status.mockResolvedValueOnce({ running: true });
+    await alarm.schedulePeriodic(0, 60_000);
+    expect(kavroLocation.stop).toHaveBeenCalledTimes(1);
+    expect(consoleLines()).toContain('alarm 0: the location service stopped');
   });
 
   it('runs the job when the native side executes its task, and then reports it finished', async () => {
@@ -153,7 +171,10 @@ describe('the phone alarm scheduled again', () => {
   function newProcess(started: boolean, options: unknown) {
     let loaded!: Alarm;
     jest.isolateModules(() => {
-      loaded = jest.requireActual<typeof import('./alarm')>('./alarm').alarm;
+      loaded =
+        jest.requireActual<typeof import('./alarm_expo_location')>(
+          './alarm_expo_location',
+        ).expoLocationAlarm;
       expoLocation = require('expo-location/build/ExpoLocation').default;
     });
     expoLocation.hasStartedLocationUpdatesAsync.mockResolvedValue(started);

@@ -12,6 +12,15 @@ export type Job = (delivered: Fix | undefined) => Promise<void>;
  */
 export type AlarmFound = 'none' | 'restored' | 'otherSettings' | 'running';
 
+/** What the platform tells of the service that carries the job, where it says. */
+export interface AlarmStatus {
+  running: boolean;
+  backgroundLocation: boolean;
+  batteryExempt: boolean;
+  /** Android's standby bucket for the app; 45 and above is "Restringida". */
+  standbyBucket: number | null;
+}
+
 /** A periodic job that runs in a background context of its own, also with the app closed. */
 export interface Alarm {
   initialize(): Promise<void>;
@@ -24,4 +33,6 @@ export interface Alarm {
   schedulePeriodic(id: number, periodMs: number): Promise<AlarmFound>;
   /** What scheduling would find, without starting anything. */
   check(id: number, periodMs: number): Promise<AlarmFound>;
+  /** How the job's service stands; undefined where the platform does not tell. */
+  status(): Promise<AlarmStatus | undefined>;
 }

@@ -6,6 +6,9 @@ export const alarm: Alarm = {
   async check() {
     return 'none';
   },
+  async status() {
+    return undefined;
+  },
   async schedulePeriodic() {
     throw new Error('El navegador no puede ejecutar tareas en segundo plano');
   },

@@ -50,6 +50,20 @@ function tileStyle(): TileStyle {
   };
 }
 
+// The texts that the map and its controls give the screen reader and the pointer, in Spanish:
+// maplibre-gl's own are English (src/ui/default_locale.ts).
+const MAP_LOCALE = {
+  'Map.Title': 'Mapa',
+  'Marker.Title': 'Su posición',
+  'NavigationControl.ZoomIn': 'Acercar',
+  'NavigationControl.ZoomOut': 'Alejar',
+  'NavigationControl.ResetBearing': 'Orientar el mapa al norte',
+  'GeolocateControl.FindMyLocation': 'Mostrar mi ubicación',
+  'GeolocateControl.LocationNotAvailable': 'Ubicación no disponible',
+  'AttributionControl.ToggleAttribution': 'Mostrar u ocultar los créditos del mapa',
+  'AttributionControl.MapFeedback': 'Comentarios sobre el mapa',
+};
+
 const cameraOf = (view: ViewState): Camera => ({
   latitude: view.latitude,
   longitude: view.longitude,
@@ -93,6 +107,7 @@ export default function MapLibreMap(props: MapViewProps) {
         minZoom={props.minZoom}
         maxZoom={props.maxZoom}
         dragRotate={false}
+        locale={MAP_LOCALE}
         mapStyle={mapStyle}
         style={{ width: '100%', height: '100%' }}
         onLoad={({ target }) => {

@@ -12,7 +12,15 @@ const BOTH_SIDES_IN_ONE = [
   'screen_toolkit',
   'wake_lock',
 ];
-const HELPERS = ['dgram_socket', 'http_fetch', 'location_fix', 'maplibre_map', 'tls_stream'];
+const HELPERS = [
+  'alarm_expo_location',
+  'alarm_service',
+  'dgram_socket',
+  'http_fetch',
+  'location_fix',
+  'maplibre_map',
+  'tls_stream',
+];
 
 const files = readdirSync(__dirname).filter((name) => !/\.test\.tsx?$/.test(name));
 const has = (name: string) => files.includes(`${name}.ts`) || files.includes(`${name}.tsx`);

@@ -61,6 +61,8 @@ describe('the phone TLS socket', () => {
     expect(handedOn).toBe(true);
     const closes: (Error | undefined)[] = [];
     connection.onClose((error) => closes.push(error));
+    connection.end();
+    expect(tcp.end).toHaveBeenCalledWith(idOf());
     connection.close();
     expect(tcp.destroy).toHaveBeenCalledWith(idOf());
     DeviceEventEmitter.emit('close', { id: idOf() });

@@ -16,6 +16,9 @@ export interface TlsConnection {
   onData(listener: (chunk: Uint8Array) => void): void;
   /** The connection failed or the peer ended it; `error` is absent on a clean end. */
   onClose(listener: (error?: Error) => void): void;
+  /** The good-bye: TLS's close_notify and the end of our side; `onClose` tells of the peer's. */
+  end(): void;
+  /** Closes the socket at once. */
   close(): void;
 }
 

@@ -7,6 +7,7 @@ export interface TlsLike {
   on(event: 'error', listener: (error: unknown) => void): unknown;
   on(event: 'close', listener: () => void): unknown;
   write(text: string, encoding: 'utf8', written: () => void): unknown;
+  end(): unknown;
   destroy(): unknown;
 }
 
@@ -51,6 +52,8 @@ export function openTls(socket: TlsLike, signal: AbortSignal): Promise<TlsConnec
           early.splice(0).forEach(listener);
         },
         onClose: (listener) => void closeListeners.push(listener),
+        // On the phone both end in Java's SSLSocket.close(), which sends close_notify first.
+        end: () => void socket.end(),
         close: () => void socket.destroy(),
       });
     });

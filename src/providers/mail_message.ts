@@ -1,3 +1,5 @@
+import { checkAddresses } from './smtp_client';
+
 export const SENDER_NAME = 'Info Dovrelan';
 
 const TYPES: Record<string, string> = {
@@ -73,8 +75,12 @@ const mailDate = (now: Date) => now.toUTCString().replace(/GMT$/, '+0000');
 
 const part = (headers: string[], content: string) => [...headers, '', content];
 
-/** The message as sent: text and HTML alternatives and the photo attached. */
+/**
+ * The message as sent: text and HTML alternatives and the photo attached. Fails with a MailError
+ * for an address that is not one plain address: both go into its headers.
+ */
 export function composeMail({ senderAddress, to, subject, body, photo }: DeliveryMail): string {
+  checkAddresses({ from: senderAddress, to }, 'before composing');
   const mixed = boundary('mixed');
   const alternative = boundary('alt');
   const domain = senderAddress.slice(senderAddress.lastIndexOf('@') + 1);

@@ -6,6 +6,7 @@ import { loopbackCertificate, MailRelay } from '../../central/relay';
 import { nodeTlsSocket } from '../platform/tls_socket.node';
 import { FAKE_TIMERS, settleUntil } from '../test/settle';
 import { startScriptedRelay } from '../test/scripted_relay';
+import { saidGoodbye, startSmtpTap, type TapOptions } from '../test/smtp_tap';
 import { startThrottlingProxy } from '../test/throttling_proxy';
 import { composeMail } from './mail_message';
 import {
@@ -14,7 +15,9 @@ import {
   MailError,
   MAX_REPLY_LINE,
   MAX_REPLY_LINES,
+  messageSize,
   sendMail,
+  sizeLimit,
   UPLOAD_PART,
 } from './smtp_client';
 import type { TlsSocket } from '../platform/tls_socket.types';
@@ -52,6 +55,17 @@ const relayAt = (port: number, password = PASSWORD) => ({
   password,
 });
 
+/** Lets real I/O run, on the real clock also while the test fakes timers, until `done` holds. */
+async function realUntil(done: () => boolean, what: string, limitMs = 30_000): Promise<void> {
+  const since = process.hrtime.bigint();
+  while (!done()) {
+    if (process.hrtime.bigint() - since > BigInt(limitMs) * 1_000_000n) {
+      throw new Error(`Never reached ${what}`);
+    }
+    await new Promise((resolve) => setTimeoutReal(resolve, 5));
+  }
+}
+
 /** The attempt's failure, which must be a mail error. */
 async function failure(attempt: Promise<unknown>): Promise<MailError> {
   const error = await attempt.then(
@@ -69,6 +83,7 @@ afterAll(() => relay.close());
 beforeEach(() => {
   relay.mails.length = 0;
   relay.refusedRecipients.clear();
+  Object.assign(relay.faults, { refuseAuth: false, refuseData: false, dropAt: undefined });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -303,7 +318,7 @@ describe('sendMail on a weak uplink', () => {
   // A photo of several hundred KB, and the reply limit scaled down so that its upload through
   // the proxy takes several times that limit.
   const BIG = Buffer.from(Array.from({ length: 450_000 }, (_, i) => (i * 31 + (i >> 8)) % 256));
-  const TIMING = { replyLimitMs: 400, minBytesPerSecond: 100_000 };
+  const TIMING = { ...MAIL_TIMING, replyLimitMs: 400, minBytesPerSecond: 100_000 };
   let proxy: Awaited<ReturnType<typeof startThrottlingProxy>> | undefined;
   afterEach(() => proxy?.close());
 
@@ -330,7 +345,7 @@ describe('sendMail on a weak uplink', () => {
     proxy = await startThrottlingProxy(relay.address.port, { stallAfter: 100_000 });
     const error = await failure(
       sendMail(trusting, relayAt(proxy.port), mail(undefined, BIG), {
-        timing: { replyLimitMs: 400, minBytesPerSecond: 1_000_000 },
+        timing: { ...MAIL_TIMING, replyLimitMs: 400, minBytesPerSecond: 1_000_000 },
       }),
     );
     expect(error.description).toBe(
@@ -343,7 +358,7 @@ describe('sendMail on a weak uplink', () => {
 
 describe('sendMail on a phone whose uplink hands the message on slowly', () => {
   const BIG = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 37 + (i >> 9)) % 256));
-  const TIMING = { replyLimitMs: 400, minBytesPerSecond: 100_000 };
+  const TIMING = { ...MAIL_TIMING, replyLimitMs: 400, minBytesPerSecond: 100_000 };
 
   /**
    * The real socket to the relay, but each part of the message is told handed on `ms` late, as
@@ -493,6 +508,209 @@ it('tells the driver that the browser build cannot send mail', async () => {
   expect(error.description).toBe(
     'Esta versión para navegador no puede enviar correos. Use la aplicación del teléfono.',
   );
+});
+
+describe("sendMail seen from the relay's side", () => {
+  let tls: { cert: string; key: string };
+  let tap: Awaited<ReturnType<typeof startSmtpTap>> | undefined;
+  let own: MailRelay | undefined;
+  beforeAll(async () => (tls = await loopbackCertificate()));
+  afterEach(async () => {
+    await tap?.close();
+    await own?.close();
+    tap = own = undefined;
+  });
+  /** The client trusts the tap; the tap speaks on to `behind`. */
+  const viaTap = () => nodeTlsSocket(() => tls.cert);
+  const tapIn = async (behind: MailRelay, options?: TapOptions) =>
+    (tap = await startSmtpTap(
+      { port: behind.address.port, certificate: behind.certificate },
+      tls,
+      options,
+    ));
+  const session = () => tap!.sessions[0]!;
+  const quitSent = () => tap!.sessions[0]?.commands.at(-1) === 'QUIT';
+
+  it.each([
+    ['closes the line after its reply', 'answer'],
+    ['leaves the line open after its reply', 'answerOnly'],
+  ] as const)(
+    'ends a delivered mail with QUIT and a TLS close when the relay %s',
+    async (_, afterQuit) => {
+      await tapIn(relay, { afterQuit });
+      await expect(sendMail(viaTap(), relayAt(tap!.port), mail())).resolves.toMatch(/^250 /);
+      await realUntil(() => session().ended, 'the end of the connection');
+      expect(session().commands.slice(-2)).toEqual(['DATA', 'QUIT']);
+      expect(saidGoodbye(session())).toBe(true);
+    },
+  );
+
+  it.each([
+    ['says nothing', 'silent'],
+    ['drops the connection', 'close'],
+  ] as const)(
+    'counts the mail sent when the relay takes it and then %s at QUIT',
+    async (_, afterQuit) => {
+      await tapIn(relay, { afterQuit });
+      let settled = false;
+      // The reply limit as it ships, which the good-bye must not wait for.
+      const attempt = sendMail(viaTap(), relayAt(tap!.port), mail(), {
+        timing: { ...MAIL_TIMING, goodbyeMs: 300 },
+      }).finally(() => (settled = true));
+      await realUntil(quitSent, 'the QUIT');
+      await realUntil(() => settled, 'the attempt settled', MAIL_TIMING.replyLimitMs / 2);
+      await expect(attempt).resolves.toMatch(/^250 /);
+      expect(relay.mails).toHaveLength(1);
+      await realUntil(() => session().ended, 'the connection closed');
+    },
+  );
+
+  it.each([
+    [
+      'the login',
+      () => undefined,
+      'otra',
+      'El servidor de correo rechazó el usuario o la clave.',
+      Buffer.from('otra').toString('base64'),
+    ],
+    [
+      "the client's address",
+      () => relay.refusedRecipients.add('cliente@clinica.test'),
+      PASSWORD,
+      'El servidor de correo rechazó la dirección del cliente.',
+      'RCPT TO:<cliente@clinica.test>',
+    ],
+    [
+      'the message',
+      () => (relay.faults.refuseData = true),
+      PASSWORD,
+      'El servidor de correo rechazó el mensaje.',
+      'DATA',
+    ],
+  ])(
+    "ends the relay's refusal of %s with QUIT and a TLS close",
+    async (_, fault, password, text, refused) => {
+      fault();
+      await tapIn(relay);
+      const error = await failure(sendMail(viaTap(), relayAt(tap!.port, password), mail()));
+      expect(error.description).toBe(text);
+      expect(error.kind).toBe('other');
+      await realUntil(() => session().ended, 'the end of the connection');
+      expect(saidGoodbye(session())).toBe(true);
+      // The step refused (the message, for DATA), then the good-bye at once.
+      expect(session().commands.slice(-2)).toEqual([refused, 'QUIT']);
+      expect(relay.mails).toHaveLength(0);
+    },
+  );
+
+  describe('against a relay whose SIZE is about the size of the message', () => {
+    // One message for every case: each one composed has a boundary of its own.
+    const message = mail();
+    const size = messageSize(message.data);
+    const small = async (maxMessageBytes: number) =>
+      (own = await MailRelay.start({
+        host: '127.0.0.1',
+        port: 0,
+        user: USER,
+        password: PASSWORD,
+        maxMessageBytes,
+      }));
+
+    it('delivers a message of exactly the SIZE announced', async () => {
+      await tapIn(await small(size));
+      await expect(sendMail(viaTap(), relayAt(tap!.port), message)).resolves.toMatch(/^250 /);
+      expect(own!.mails).toHaveLength(1);
+    });
+
+    it('uploads nothing of a message one octet over it, and says the photo is too large', async () => {
+      await tapIn(await small(size - 1));
+      const error = await failure(sendMail(viaTap(), relayAt(tap!.port), message));
+      expect(error.kind).toBe('tooLarge');
+      expect(error.description).toBe(
+        'La foto es demasiado grande para el servidor de correo: el correo no se envió. Compártala con el cliente.',
+      );
+      expect(error.detail).toBe(`message of ${size} octets, SIZE ${size - 1}`);
+      await realUntil(() => session().ended, 'the end of the connection');
+      // Neither the login nor a byte of the message went.
+      expect(session().commands).toEqual(['EHLO [127.0.0.1]', 'QUIT']);
+      expect(saidGoodbye(session())).toBe(true);
+    });
+
+    it("takes a relay's 552 to the message, a size it never announced, for a photo too large", async () => {
+      await tapIn(await small(size - 1), { announceSize: false });
+      const error = await failure(sendMail(viaTap(), relayAt(tap!.port), message));
+      expect(error.kind).toBe('tooLarge');
+      expect(error.detail).toMatch(/^552 /);
+      await realUntil(() => session().ended, 'the end of the connection');
+      expect(session().commands).toContain('DATA');
+      expect(saidGoodbye(session())).toBe(true);
+      expect(own!.mails).toHaveLength(0);
+    });
+  });
+
+  it.each([
+    ['the user', 'ñandú', PASSWORD],
+    ['the password', USER, 'SG.contraseña-del-año'],
+  ])('logs in with a ñ in %s, sending the base64 of its UTF-8', async (_, user, password) => {
+    own = await MailRelay.start({ host: '127.0.0.1', port: 0, user, password });
+    await tapIn(own);
+    const login = { host: '127.0.0.1', port: tap!.port, user, password };
+    await expect(sendMail(viaTap(), login, mail())).resolves.toMatch(/^250 /);
+    const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+    expect(session().commands.slice(1, 4)).toEqual(['AUTH LOGIN', base64(user), base64(password)]);
+    expect(own.mails).toHaveLength(1);
+  });
+
+  it('closes a connection that opens only after its time limit', async () => {
+    await tapIn(relay);
+    let release!: () => void;
+    // A phone's native connect that goes on after it was abandoned.
+    const late: TlsSocket = {
+      available: true,
+      connect: (target) =>
+        new Promise((resolve, reject) => {
+          release = () =>
+            void viaTap().connect(target, new AbortController().signal).then(resolve, reject);
+        }),
+    };
+    const attempt = sendMail(late, relayAt(tap!.port), mail(), {
+      timing: { ...MAIL_TIMING, replyLimitMs: 200 },
+    });
+    const error = await failure(attempt);
+    expect(error.description).toBe('El servidor de correo no respondió a tiempo.');
+    release();
+    // Nothing else ends it: the relay waits a minute for a command.
+    await realUntil(() => tap!.sessions[0]?.ended === true, 'the late connection closed');
+    expect(session().commands).toEqual([]);
+  });
+});
+
+it('escapes the HTML part: a name with <b> and & reads there as the text it is', async () => {
+  const body = 'Servicio del 03/05/2023 08:30\n\nUsuario: Ana <b>Ruiz</b> & Cía\n\n Unidad: ABC123';
+  const data = composeMail({
+    senderAddress: 'conductor@kavro.test',
+    to: 'cliente@clinica.test',
+    subject: 'Guía',
+    body,
+    photo: { fileName: 'guia.jpg', base64: PHOTO.toString('base64') },
+  });
+  await sendMail(trusting, relayAt(relay.address.port), { ...mail(), data });
+  const parsed = await simpleParser(relay.mails[0]!.raw);
+  expect(parsed.html).toBe(
+    'Servicio del 03/05/2023 08:30<br/><br/>Usuario: Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; Cía<br/><br/> Unidad: ABC123',
+  );
+  expect(parsed.text?.trim()).toBe(body);
+});
+
+describe('sizeLimit', () => {
+  it.each([
+    ['250-relay.test\n250-SIZE 10485760\n250 AUTH LOGIN', 10_485_760],
+    ['250-relay.test\n250 size 2048', 2048],
+    ['250-relay.test\n250-SIZE\n250 AUTH LOGIN', undefined],
+    ['250-relay.test\n250 SIZE 0', undefined],
+    ['250-relay.test\n250-SIZEX 100\n250 AUTH LOGIN', undefined],
+    ['250-relay.test\n250 AUTH LOGIN', undefined],
+  ])('reads %j as %p', (ehlo, limit) => expect(sizeLimit(ehlo)).toBe(limit));
 });
 
 describe('dataBlock', () => {

@@ -16,6 +16,12 @@ export interface Envelope {
   data: string;
 }
 
+/**
+ * Why the mail did not go, where the page acts on it: `tooLarge`, a message over what the relay
+ * takes, which the share path can still carry.
+ */
+export type MailErrorKind = 'tooLarge' | 'other';
+
 /** An attempt that ended without the relay taking the message. */
 export class MailError extends Error {
   constructor(
@@ -23,6 +29,7 @@ export class MailError extends Error {
     readonly description: string,
     /** What went wrong as the relay or the connection said it, for the log. */
     readonly detail: string,
+    readonly kind: MailErrorKind = 'other',
   ) {
     super(description);
     this.name = 'MailError';
@@ -34,16 +41,23 @@ export class MailError extends Error {
  * greeting, each command's answer) and the connection as long to open. While the message goes
  * out, each part of it has as long to be handed on, and the message with its reply must be done
  * within the reply limit plus its size at `minBytesPerSecond`: a slow uplink gets through, a
- * dead one does not hold the driver for ever. The connection, eight replies before the message,
- * the message and the good-bye: an attempt never takes longer than eleven reply limits plus the
- * message's size at that rate.
+ * dead one does not hold the driver for ever. Once the relay has answered the message, or
+ * refused a step, QUIT's reply and the close get `goodbyeMs` together: what the relay says then
+ * changes nothing. The connection, eight replies before the message, the message and the
+ * good-bye: an attempt never takes longer than ten reply limits, the good-bye and the message's
+ * size at that rate.
  */
 export interface MailTiming {
   replyLimitMs: number;
   minBytesPerSecond: number;
+  goodbyeMs: number;
 }
 
-export const MAIL_TIMING: MailTiming = { replyLimitMs: 60_000, minBytesPerSecond: 2_048 };
+export const MAIL_TIMING: MailTiming = {
+  replyLimitMs: 60_000,
+  minBytesPerSecond: 2_048,
+  goodbyeMs: 5_000,
+};
 
 /** The message goes out in parts of this size, each once the one before was handed on. */
 export const UPLOAD_PART = 16 * 1024;
@@ -129,11 +143,34 @@ class ReplyReader {
 
 const ascii = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
-/** CRLF line ends, a dot doubled at the start of a line, and the closing dot. */
-export function dataBlock(text: string): string {
+const messageLines = (text: string) => {
   const lines = text.replace(/\r?\n/g, '\r\n').split('\r\n');
   if (lines.at(-1) === '') lines.pop();
+  return lines;
+};
+
+/** CRLF line ends, a dot doubled at the start of a line, and the closing dot. */
+export function dataBlock(text: string): string {
+  const lines = messageLines(text);
   return lines.map((line) => (line.startsWith('.') ? `.${line}` : line)).join('\r\n') + '\r\n.\r\n';
+}
+
+/** The size that RFC 1870 compares with the relay's SIZE: CRLF line ends, no dots added. */
+export function messageSize(text: string): number {
+  return new TextEncoder().encode(messageLines(text).join('\r\n') + '\r\n').length;
+}
+
+/**
+ * The largest message that an EHLO reply's SIZE (RFC 1870) allows; undefined without a fixed
+ * one (no SIZE, "SIZE" alone, "SIZE 0").
+ */
+export function sizeLimit(ehlo: string): number | undefined {
+  for (const line of ehlo.split('\n')) {
+    const [keyword, value] = line.slice(4).trim().split(/\s+/);
+    if (keyword?.toUpperCase() !== 'SIZE' || !/^\d+$/.test(value ?? '')) continue;
+    return Number(value) > 0 ? Number(value) : undefined;
+  }
+  return undefined;
 }
 
 /** A connection failure in the driver's words; the platform's own text goes to the log. */
@@ -183,6 +220,10 @@ const STEPS: Record<string, string> = {
 };
 
 const NO_REPLY = 'El servidor de correo no respondió a tiempo.';
+const TOO_LARGE =
+  'La foto es demasiado grande para el servidor de correo: el correo no se envió. Compártala con el cliente.';
+// RFC 1870: the reply of a relay that will not store a message of that size.
+const EXCEEDED_STORAGE = 552;
 const STALLED =
   'El correo no terminó de enviarse a tiempo: la conexión es muy lenta o se cortó. Intente de nuevo donde haya mejor señal.';
 
@@ -192,20 +233,11 @@ export interface SendOptions {
   onProgress?: (share: number) => void;
 }
 
-/**
- * Sends one message over implicit TLS with AUTH LOGIN. Resolves with the relay's answer to the
- * message; fails with a MailError. Nothing is sent for an envelope address that is not one plain
- * address. The connection is closed on every path.
- */
-export async function sendMail(
-  socket: TlsSocket,
-  relay: Relay,
-  envelope: Envelope,
-  { timing = MAIL_TIMING, onProgress }: SendOptions = {},
-): Promise<string> {
+/** Fails with a MailError unless both addresses are one plain address each. */
+export function checkAddresses({ from, to }: { from: string; to: string }, when: string): void {
   for (const [role, address] of [
-    ['recipient', envelope.to],
-    ['sender', envelope.from],
+    ['recipient', to],
+    ['sender', from],
   ] as const) {
     const problem = addressProblem(address);
     if (problem !== undefined) {
@@ -213,10 +245,25 @@ export async function sendMail(
         role === 'recipient'
           ? 'La dirección de correo del cliente no es válida: el correo no se envió.'
           : 'La dirección del remitente no es válida: el correo no se envió.',
-        `${role} address refused before connecting: ${problem}`,
+        `${role} address refused ${when}: ${problem}`,
       );
     }
   }
+}
+
+/**
+ * Sends one message over implicit TLS with AUTH LOGIN. Resolves with the relay's answer to the
+ * message; fails with a MailError. Nothing is sent for an envelope address that is not one plain
+ * address, and no message over the size the relay announces. After the relay's answer to the
+ * message or its refusal of a step, QUIT and a TLS close; the connection is closed on every path.
+ */
+export async function sendMail(
+  socket: TlsSocket,
+  relay: Relay,
+  envelope: Envelope,
+  { timing = MAIL_TIMING, onProgress }: SendOptions = {},
+): Promise<string> {
+  checkAddresses(envelope, 'before connecting');
   const block = dataBlock(envelope.data);
   const { replyLimitMs } = timing;
 
@@ -269,23 +316,56 @@ export async function sendMail(
         fail(error as MailError);
       }
     });
-    connection.onClose((error) =>
+    let ended!: () => void;
+    const closed = new Promise<void>((resolve) => (ended = resolve));
+    connection.onClose((error) => {
+      ended();
       fail(
         error
           ? connectionError(error)
           : new MailError('El servidor de correo cerró la conexión.', 'connection closed'),
-      ),
-    );
+      );
+    });
+    const command = (line: string) => void connection.write(`${line}\r\n`);
+    /**
+     * QUIT, its reply and the TLS close within the good-bye's time; silence or a close then is
+     * no failure (RFC 5321 4.1.1.10: the client waits for the reply before it closes).
+     */
+    const goodbye = async () => {
+      const ends = Date.now() + timing.goodbyeMs;
+      const until = async (what: Promise<unknown>) => {
+        const left = ends - Date.now();
+        if (left <= 0) return;
+        let wait: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          what,
+          closed,
+          new Promise((resolve) => (wait = setTimeout(resolve, left))),
+        ]);
+        clearTimeout(wait);
+      };
+      command('QUIT');
+      await until(reader.next());
+      connection.end();
+      await until(closed);
+    };
     const expect = async (step: string, ...codes: number[]) => {
       const reply = await within(reader.next(), replyLimitMs, NO_REPLY);
-      if (!codes.includes(reply.code)) throw new MailError(STEPS[step]!, reply.text);
+      if (!codes.includes(reply.code)) {
+        await goodbye();
+        throw new MailError(STEPS[step]!, reply.text);
+      }
       return reply;
     };
-    const command = (line: string) => void connection.write(`${line}\r\n`);
 
     await expect('greeting', 220);
     command('EHLO [127.0.0.1]');
-    await expect('EHLO', 250);
+    const limit = sizeLimit((await expect('EHLO', 250)).text);
+    const size = messageSize(envelope.data);
+    if (limit !== undefined && size > limit) {
+      await goodbye();
+      throw new MailError(TOO_LARGE, `message of ${size} octets, SIZE ${limit}`, 'tooLarge');
+    }
     command('AUTH LOGIN');
     await expect('AUTH', 334);
     command(ascii(relay.user));
@@ -313,10 +393,9 @@ export async function sendMail(
     // What the system's buffers still hold may take a while on a slow uplink: the reply to
     // the message may come as late as the message's own limit.
     const last = await within(reader.next(), messageEnd - Date.now(), STALLED);
+    await goodbye();
+    if (last.code === EXCEEDED_STORAGE) throw new MailError(TOO_LARGE, last.text, 'tooLarge');
     if (last.code !== 250) throw new MailError(STEPS.DATA!, last.text);
-    command('QUIT');
-    // The message is taken; how the relay says good-bye changes nothing.
-    await within(reader.next(), replyLimitMs, NO_REPLY).catch(() => undefined);
     return last.text;
   } finally {
     clearTimeout(timer);

@@ -25,6 +25,13 @@ export class BackgroundService {
   }
 }
 
+function alreadyReported(prefs: AppSharedPrefs, at: DateTime): boolean {
+  return (
+    prefs.getString('lastReport') !== '' &&
+    at.millisecondsSinceEpoch <= prefs.lastReport.millisecondsSinceEpoch
+  );
+}
+
 async function reportOnce(delivered: Fix | undefined): Promise<void> {
   const prefs = new AppSharedPrefs();
   await prefs.initPrefs();
@@ -49,6 +56,11 @@ async function reportOnce(delivered: Fix | undefined): Promise<void> {
     fix.timestamp === undefined
       ? DateTime.now().toUtc()
       : DateTime.fromMillisecondsSinceEpoch(fix.timestamp, true);
+  // The platform may hand the same fix to two runs (the service's callback and its wake-up).
+  if (fix === delivered && alreadyReported(prefs, at)) {
+    console.log(`Reporte de ${at.toIso8601String()} ya enviado.`);
+    return;
+  }
   const line = reportLine(prefs.getString('deviceId'), at, fix, level);
   console.log(line);
   // Stored before it leaves: a process killed during the exchange sends it with the next ones.
@@ -65,6 +77,12 @@ async function reportOnce(delivered: Fix | undefined): Promise<void> {
   // Coverage comes and goes on the road: a line without "ACK" waits for one that gets it.
   if (answer === 'ACK') {
     removeReport(prefs, report);
-    await sendQueuedReports(prefs, report.at, (late) => location.sendReportToServer(late));
+    const late = await sendQueuedReports(prefs, report.at, (queued) =>
+      location.sendReportToServer(queued),
+    );
+    // A gateway may take the last datagram it received as the unit's position: the newest goes
+    // once more after the late ones, rather than waiting behind them. One that keeps positions by
+    // their time takes the repeat as the same position.
+    if (late > 0) await location.sendReportToServer(line);
   }
 }

@@ -38,8 +38,10 @@ export interface Notice {
   waiting?: ServiceEvent;
 }
 
+/** `tooLarge`: over the size the relay takes, so the share path is offered in its place. */
 export type MailResult =
-  { sent: true; report: string } | { sent: false; description: string; detail: string };
+  | { sent: true; report: string }
+  | { sent: false; description: string; detail: string; tooLarge: boolean };
 
 /** The mail's subject and body, from the unit, the driver and the service. */
 export function mailTexts(prefs: AppSharedPrefs, travel: ViajeModel) {
@@ -245,9 +247,16 @@ export class CurrentService {
       return { sent: true, report };
     } catch (error) {
       if (error instanceof MailError) {
-        return { sent: false, description: error.description, detail: error.detail };
+        const { description, detail } = error;
+        return { sent: false, description, detail, tooLarge: error.kind === 'tooLarge' };
       }
-      return { sent: false, description: 'No se pudo preparar el correo.', detail: String(error) };
+      const detail = String(error);
+      return {
+        sent: false,
+        description: 'No se pudo preparar el correo.',
+        detail,
+        tooLarge: false,
+      };
     }
   }
 

@@ -87,6 +87,17 @@ function phoneProcess(carried: Map<string, StoredValue>) {
   return { app, start, finish, killDuringExchange };
 }
 
+const fixTime = (line: string) => line.split('|')[3]!;
+const lineAt = (at: number) => sends[at]!.line;
+
+/** Whether the datagram `at` repeats the one before the late lines sent just before it. */
+function repeatsAfterLate(at: number): boolean {
+  const line = lineAt(at);
+  let before = at - 1;
+  while (before >= 0 && fixTime(lineAt(before)) < fixTime(line)) before -= 1;
+  return before >= 0 && before < at - 1 && lineAt(before) === line;
+}
+
 /** How the gateway stands in each minute of the shift. */
 function modeAt(minute: number): GatewayMode {
   if (minute >= 60 && minute < 105) return 'lost'; // a valley without coverage
@@ -97,11 +108,16 @@ function modeAt(minute: number): GatewayMode {
 }
 
 describe('a day on the road', () => {
-  it('brings every minute to the gateway once, in time order, through gaps, kills and restarts', async () => {
+  it('brings every minute to the gateway once, in time order, ending each run on the newest, through gaps, kills and restarts', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
     let phone = phoneProcess(new Map([['deviceId', DEVICE]]));
     const platformFixes = () => phone.app.fakes.calls.filter((c) => c === 'geolocation.currentFix');
     let asked = 0;
+    // A gateway that takes its last datagram as the unit's position must end each run on the
+    // newest one.
+    const notNewestLast: number[] = [];
+    const newestLast = () =>
+      sends.every(({ line }) => fixTime(line) <= fixTime(lineAt(sends.length - 1)));
     for (let minute = 0; minute < SHIFT_MINUTES; minute++) {
       gateway.mode = modeAt(minute);
       if (minute === 150 || minute === 200) {
@@ -115,6 +131,7 @@ describe('a day on the road', () => {
       } else {
         await phone.finish(phone.start(minute));
       }
+      if (!newestLast()) notNewestLast.push(minute);
       if (minute === 300) {
         asked += platformFixes().length;
         phone = phoneProcess(phone.app.fakes.stored);
@@ -130,12 +147,14 @@ describe('a day on the road', () => {
     expect(phone.app.fakes.stored.get('lastReport')).toBe(time(SHIFT_MINUTES - 1));
     // Each run reported the fix that woke it: no second request to the GPS.
     expect(asked).toBe(0);
-    // Once acknowledged, a line never goes out again; the one whose answer died with its process
-    // may go out a second time.
+    expect(notNewestLast).toEqual([]);
+    // Once acknowledged, a line never goes out again, but for the newest sent once more right
+    // after late ones; the one whose answer died with its process may go out a second time.
     const acknowledged = new Map<string, number>();
-    for (const { line, mode } of sends) {
-      if (mode === 'ack') acknowledged.set(line, (acknowledged.get(line) ?? 0) + 1);
-    }
+    sends.forEach(({ line, mode }, at) => {
+      if (mode !== 'ack' || repeatsAfterLate(at)) return;
+      acknowledged.set(line, (acknowledged.get(line) ?? 0) + 1);
+    });
     const twice = [...acknowledged].filter(([, n]) => n > 1).map(([line]) => line.split('|')[3]);
     expect(twice.every((at) => at === time(200).replace('T', ' '))).toBe(true);
     expect(acknowledged.size).toBe(SHIFT_MINUTES);

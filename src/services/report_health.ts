@@ -1,3 +1,5 @@
+import { alarm } from '../platform/alarm';
+import type { AlarmStatus } from '../platform/alarm.types';
 import { geolocation } from '../platform/geolocation';
 import type { LocationPermission } from '../platform/geolocation.types';
 import { power } from '../platform/power';
@@ -16,7 +18,12 @@ export interface ReportState {
   locationOn: boolean;
   permission: LocationPermission;
   optimised: boolean;
+  /** What the phone's location service tells of itself, where it does. */
+  service?: AlarmStatus;
 }
+
+/** UsageStatsManager.STANDBY_BUCKET_RESTRICTED. */
+const RESTRICTED_BUCKET = 45;
 
 /** What a tap on the line opens to mend it. */
 export type HealthFix = 'locationSettings' | 'appSettings' | 'batteryExemption' | 'schedule';
@@ -36,7 +43,14 @@ function blocker(state: ReportState): { reason: string; fix: HealthFix } | undef
   if (state.permission !== 'always') {
     return { reason: 'falta «Permitir siempre»', fix: 'appSettings' };
   }
+  // Android stops the background work of an app in the "Restricted" battery setting.
+  if ((state.service?.standbyBucket ?? 0) >= RESTRICTED_BUCKET) {
+    return { reason: 'batería «Restringida»', fix: 'appSettings' };
+  }
   if (state.optimised) return { reason: 'ahorro de batería activo', fix: 'batteryExemption' };
+  if (state.service && !state.service.running) {
+    return { reason: 'servicio de ubicación detenido', fix: 'schedule' };
+  }
   return undefined;
 }
 
@@ -59,10 +73,9 @@ export function reportHealth(state: ReportState): Health {
 export async function readReportState(prefs: AppSharedPrefs): Promise<ReportState> {
   await prefs.reload(['lastReport', 'reportQueue']);
   const locationOn = await geolocation.servicesEnabled();
-  const [permission, optimised] = await Promise.all([
-    geolocation.permission(),
-    power.isOptimised(),
-  ]);
+  const [permission, service] = await Promise.all([geolocation.permission(), alarm.status()]);
+  // The service says what Android holds for it; without one, the system is asked.
+  const optimised = service ? !service.batteryExempt : await power.isOptimised();
   return {
     now: Date.now(),
     lastReport:
@@ -71,5 +84,6 @@ export async function readReportState(prefs: AppSharedPrefs): Promise<ReportStat
     locationOn,
     permission,
     optimised,
+    service,
   };
 }

@@ -33,26 +33,31 @@ export function removeReport(prefs: AppSharedPrefs, report: QueuedReport): void 
 /**
  * After an acknowledged report (of the fix at `now`): sends the waiting lines, oldest first, each
  * waiting for its own "ACK", and stops at the first that gets none. Each line acknowledged leaves
- * the stored queue at once, so a run cut short never sends it twice.
+ * the stored queue at once, so a run cut short never sends it twice. Gives how many went out,
+ * acknowledged or not.
  */
 export async function sendQueuedReports(
   prefs: AppSharedPrefs,
   now: number,
   send: (line: string) => Promise<string>,
-): Promise<void> {
+): Promise<number> {
   // Lines past a day are no position the dispatch centre can use: they leave the store.
   const stored = prefs.reportQueue;
   const current = bounded(stored, now);
   if (current.length !== stored.length) prefs.reportQueue = current;
-  if (current.length === 0) return;
+  if (current.length === 0) return 0;
   let sent = 0;
+  let out = 0;
   while (sent < QUEUE_BATCH) {
     const oldest = bounded(prefs.reportQueue, now)[0];
-    if (!oldest || (await send(oldest.line)) !== 'ACK') break;
+    if (!oldest) break;
+    out += 1;
+    if ((await send(oldest.line)) !== 'ACK') break;
     removeReport(prefs, oldest);
     sent += 1;
   }
   console.log(
     `Reportes pendientes enviados: ${sent}, quedan ${bounded(prefs.reportQueue, now).length}.`,
   );
+  return out;
 }

@@ -6,8 +6,9 @@ import { scheduleReport } from './report_schedule';
 
 /**
  * Now and then, also with the app closed: whether the report's updates are there as scheduled
- * and the last report is recent. Missing or changed updates are started again; Android refuses
- * that with the app in the background, and the refusal goes to the log with the rest.
+ * and the last report is recent. Missing or changed updates are started again where the platform
+ * allows it from the background (our location service: with background location and, from
+ * Android 12, the battery exemption); a refusal goes to the log with the rest.
  */
 export async function watchReports(): Promise<void> {
   const prefs = new AppSharedPrefs();

@@ -2,7 +2,7 @@
 // so that a test can read the order in which the app reached the platform.
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
-import type { Alarm } from '../platform/alarm.types';
+import type { Alarm, AlarmStatus } from '../platform/alarm.types';
 import type { AppDescription, AppInfo } from '../platform/app_info.types';
 import type { AppExit } from '../platform/app_exit.types';
 import type { AppStore, UpdateInfo } from '../platform/app_store.types';
@@ -33,6 +33,7 @@ export const failures = {
   locationSettings: false,
   webPage: false,
   secretRead: false,
+  notifications: false,
 };
 export const device: {
   isAndroid: boolean;
@@ -150,7 +151,13 @@ export const appInfo: AppInfo = {
 /** The alarm ids whose job the platform runs. */
 export const alarmsRunning = new Set<number>();
 
+/** What the phone's service tells of itself; nothing, as expo-location, unless a test sets it. */
+export const alarmService: { status?: AlarmStatus } = {};
+
 export const alarm: Alarm = {
+  async status() {
+    return alarmService.status;
+  },
   async initialize() {
     calls.push('alarm.initialize');
   },
@@ -266,6 +273,7 @@ export const watchdog = {
 export const notifications = {
   async requestPermission() {
     calls.push('notifications.requestPermission');
+    if (failures.notifications) throw new Error('el sistema no respondió');
     return device.notifications;
   },
 };
@@ -420,7 +428,9 @@ export function resetFakes(): void {
     locationSettings: false,
     webPage: false,
     secretRead: false,
+    notifications: false,
   });
+  delete alarmService.status;
   Object.assign(device, {
     isAndroid: true,
     androidId: 'a1b2c3d4e5f60789',

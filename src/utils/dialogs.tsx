@@ -70,6 +70,27 @@ export async function showConfirm(
   return confirmed;
 }
 
+/** A mail that cannot go, with the share path offered in its place; true when it was taken. */
+export function showShareOffer(context: DialogContext, message: string): Promise<boolean> {
+  let taken = false;
+  return openDialog(context, (close) => ({
+    title: 'Error al enviar correo',
+    titleColor: ERROR_RED,
+    body: <Text variant="bodyMedium">{message}</Text>,
+    actions: [
+      { label: 'Cerrar', onPress: close },
+      {
+        label: 'Compartir foto',
+        onPress: () => {
+          taken = true;
+          close();
+        },
+      },
+    ],
+    dismissable: true,
+  })).then(() => taken);
+}
+
 export function showUpdateDialog(
   context: DialogContext,
   forced: boolean,

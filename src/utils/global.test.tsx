@@ -18,6 +18,7 @@ import {
   showAlert,
   showBackLocDialog,
   showPermsDialog,
+  showShareOffer,
   showSnackbar,
   showUpdateDialog,
   type DialogContext,
@@ -344,5 +345,34 @@ describe('removeTime2Str', () => {
     [DateTime.parse('2021-03-05T02:00:00Z'), '2021-03-05'],
   ])('of %s is %s', (date, text) => {
     expect(removeTime2Str(date)).toBe(text);
+  });
+});
+
+describe('showShareOffer', () => {
+  it.each([
+    ['Compartir foto', true],
+    ['Cerrar', false],
+  ])(
+    'says why the mail cannot go and tells whether "%s" took the share path',
+    async (button, taken) => {
+      let answer: boolean | undefined;
+      await act(async () => {
+        void showShareOffer(context, 'La foto es demasiado grande').then((a) => (answer = a));
+      });
+      expect(colorOf('Error al enviar correo')).toBe('#F44336');
+      await fireEvent.press(screen.getByText(button));
+      expect(screen.queryByText('La foto es demasiado grande')).toBeNull();
+      expect(answer).toBe(taken);
+    },
+  );
+});
+
+describe("a dialog's backdrop", () => {
+  it.each([
+    ['that a tap closes', () => showAlert(context, 'Aviso', 'Texto', false), 'Cerrar el diálogo'],
+    ['that a tap leaves', () => showBackLocDialog(context), 'Fondo del diálogo'],
+  ])('is named in Spanish for the screen reader, as one %s', async (_, show, label) => {
+    await open(show);
+    expect(screen.getByTestId('modal-backdrop').props.accessibilityLabel).toBe(label);
   });
 });

@@ -11,6 +11,7 @@ export {
   showMakerGuide,
   showPermsDialog,
   showPreciseDialog,
+  showShareOffer,
   showUpdateDialog,
 } from './dialogs';
 export { showSnackbar } from './notices';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Button, Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NavigatorKey } from './global_navigator';
 
 export const ERROR_RED = '#F44336';
@@ -165,14 +166,29 @@ function HostedDialog({ dialog: { view, close } }: { dialog: OpenDialog }) {
       done();
     }
   };
+  // Paper's Dialog keeps its backdrop's English label ("Close modal") and passes none on: this
+  // is its Modal with the dialog's own look (react-native-paper 5.15, Dialog.tsx).
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
   return (
-    <Dialog
+    <Modal
       visible
       onDismiss={view.dismissable ? close : undefined}
       dismissable={view.dismissable}
       dismissableBackButton={view.dismissable}
+      overlayAccessibilityLabel={view.dismissable ? 'Cerrar el diálogo' : 'Fondo del diálogo'}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+      ]}
     >
-      <Dialog.Title style={view.titleColor ? { color: view.titleColor } : undefined}>
+      <Dialog.Title
+        style={[styles.title, view.titleColor ? { color: view.titleColor } : undefined]}
+      >
         {view.title}
       </Dialog.Title>
       <Dialog.Content>{view.body}</Dialog.Content>
@@ -190,7 +206,7 @@ function HostedDialog({ dialog: { view, close } }: { dialog: OpenDialog }) {
           ))}
         </Dialog.Actions>
       )}
-    </Dialog>
+    </Modal>
   );
 }
 
@@ -224,6 +240,13 @@ export function NoticeHost({ context }: { context: DialogContext }) {
 
 // Buttons a driver can hit in a moving vehicle: 48 high, 8 apart.
 const styles = StyleSheet.create({
+  // Paper's Dialog: room for the shadow on Android, which clips it otherwise, and its elevation.
+  dialog: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  title: { marginTop: 24 },
   action: { marginLeft: 8 },
   actionContent: { minHeight: 48, minWidth: 64 },
   noticeWrapper: { bottom: NOTICE_BOTTOM },

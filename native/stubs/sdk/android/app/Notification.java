@@ -1,18 +1,36 @@
 package android.app;
 
 import android.content.Context;
+import android.os.Bundle;
 
 public class Notification {
     public static final String CATEGORY_SERVICE = "service";
+    public static final String EXTRA_TITLE = "android.title";
+    public static final String EXTRA_TEXT = "android.text";
+
+    public final Bundle extras = new Bundle();
+    public PendingIntent contentIntent;
 
     public static class Builder {
+        private final Notification notification = new Notification();
+
         public Builder(Context context, String channelId) {}
 
         public Builder setContentTitle(CharSequence title) {
+            notification.extras.putString(EXTRA_TITLE, String.valueOf(title));
             return this;
         }
 
         public Builder setContentText(CharSequence text) {
+            notification.extras.putString(EXTRA_TEXT, String.valueOf(text));
+            return this;
+        }
+
+        public Builder setOngoing(boolean ongoing) {
+            return this;
+        }
+
+        public Builder setOnlyAlertOnce(boolean onlyAlertOnce) {
             return this;
         }
 
@@ -25,6 +43,7 @@ public class Notification {
         }
 
         public Builder setContentIntent(PendingIntent intent) {
+            notification.contentIntent = intent;
             return this;
         }
 
@@ -37,7 +56,7 @@ public class Notification {
         }
 
         public Notification build() {
-            return new Notification();
+            return notification;
         }
     }
 }

@@ -8,4 +8,6 @@ public class NotificationManager {
     }
 
     public void createNotificationChannel(NotificationChannel channel) {}
+
+    public void notify(int id, Notification notification) {}
 }

@@ -8,7 +8,10 @@ public abstract class Context {
     public static final String CONNECTIVITY_SERVICE = "connectivity";
     public static final String LOCATION_SERVICE = "location";
     public static final String NOTIFICATION_SERVICE = "notification";
+    public static final String POWER_SERVICE = "power";
+    public static final String USAGE_STATS_SERVICE = "usagestats";
     public static final int BIND_AUTO_CREATE = 0x0001;
+    public static final int MODE_PRIVATE = 0;
 
     public abstract Context getApplicationContext();
 
@@ -27,4 +30,16 @@ public abstract class Context {
     public abstract ComponentName startForegroundService(Intent service);
 
     public abstract boolean bindService(Intent service, ServiceConnection conn, int flags);
+
+    public ComponentName startService(Intent service) {
+        throw new UnsupportedOperationException();
+    }
+
+    public SharedPreferences getSharedPreferences(String name, int mode) {
+        throw new UnsupportedOperationException();
+    }
+
+    public boolean stopService(Intent service) {
+        throw new UnsupportedOperationException();
+    }
 }

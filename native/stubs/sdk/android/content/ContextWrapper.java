@@ -5,9 +5,14 @@ import android.content.pm.PackageManager;
 import android.content.res.Resources;
 
 public class ContextWrapper extends Context {
-    private final Context base;
+    private Context base;
 
     public ContextWrapper(Context base) {
+        this.base = base;
+    }
+
+    // Protected in the SDK; a probe plays the system that attaches it.
+    public void attachBaseContext(Context base) {
         this.base = base;
     }
 
@@ -53,6 +58,21 @@ public class ContextWrapper extends Context {
     @Override
     public ComponentName startForegroundService(Intent service) {
         return base.startForegroundService(service);
+    }
+
+    @Override
+    public ComponentName startService(Intent service) {
+        return base.startService(service);
+    }
+
+    @Override
+    public boolean stopService(Intent service) {
+        return base.stopService(service);
+    }
+
+    @Override
+    public SharedPreferences getSharedPreferences(String name, int mode) {
+        return base.getSharedPreferences(name, mode);
     }
 
     @Override

@@ -9,7 +9,7 @@ public class Intent {
             "android.intent.action.MY_PACKAGE_REPLACED";
     public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
 
-    private final String action;
+    private String action;
     private final ComponentName component;
     private Bundle extras;
     private int flags;
@@ -26,6 +26,21 @@ public class Intent {
 
     public String getAction() {
         return action;
+    }
+
+    public Intent setAction(String action) {
+        this.action = action;
+        return this;
+    }
+
+    public Intent putExtra(String name, String value) {
+        if (extras == null) extras = new Bundle();
+        extras.putString(name, value);
+        return this;
+    }
+
+    public String getStringExtra(String name) {
+        return extras == null ? null : extras.getString(name);
     }
 
     public ComponentName getComponent() {

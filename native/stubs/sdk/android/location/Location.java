@@ -1,6 +1,9 @@
 package android.location;
 
-public class Location {
+import android.os.Parcel;
+import android.os.Parcelable;
+
+public class Location implements Parcelable {
     private final String provider;
     private long time;
     private double latitude;
@@ -64,5 +67,15 @@ public class Location {
 
     public float distanceTo(Location dest) {
         return 0;
+    }
+
+    @Override
+    public int describeContents() {
+        return 0;
+    }
+
+    @Override
+    public void writeToParcel(Parcel dest, int flags) {
+        throw new UnsupportedOperationException("no parcels on the JVM");
     }
 }

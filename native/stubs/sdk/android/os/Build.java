@@ -2,7 +2,8 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 36;
+        // Not final, so that a probe can play another level.
+        public static int SDK_INT = 36;
     }
 
     public static class VERSION_CODES {

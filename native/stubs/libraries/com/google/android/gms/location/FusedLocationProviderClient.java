@@ -2,6 +2,7 @@ package com.google.android.gms.location;
 
 import android.app.PendingIntent;
 import android.location.Location;
+import android.os.Looper;
 import com.google.android.gms.tasks.CancellationToken;
 import com.google.android.gms.tasks.Task;
 
@@ -13,5 +14,9 @@ public interface FusedLocationProviderClient {
 
     Task<Void> requestLocationUpdates(LocationRequest request, PendingIntent callbackIntent);
 
+    Task<Void> requestLocationUpdates(LocationRequest request, LocationCallback callback, Looper looper);
+
     Task<Void> removeLocationUpdates(PendingIntent callbackIntent);
+
+    Task<Void> removeLocationUpdates(LocationCallback callback);
 }

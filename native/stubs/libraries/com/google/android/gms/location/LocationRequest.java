@@ -6,6 +6,8 @@ public final class LocationRequest {
     public static final class Builder {
         public Builder(long intervalMillis) {}
 
+        public Builder(int priority, long intervalMillis) {}
+
         public Builder setMinUpdateIntervalMillis(long minUpdateIntervalMillis) {
             return this;
         }

@@ -27,6 +27,10 @@ public final class LocationResult implements Parcelable {
         return result instanceof LocationResult ? (LocationResult) result : null;
     }
 
+    public Location getLastLocation() {
+        return locations.isEmpty() ? null : locations.get(locations.size() - 1);
+    }
+
     public List<Location> getLocations() {
         return locations;
     }

@@ -1,0 +1,7 @@
+package android.os;
+
+public class PowerManager {
+    public boolean isIgnoringBatteryOptimizations(String packageName) {
+        return false;
+    }
+}

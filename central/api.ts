@@ -31,6 +31,8 @@ export interface ApiOptions {
   now: () => Date;
   /** The zone of pick-up times and of "today"; undefined is the machine's own. */
   timeZone?: string;
+  /** Refuse a repeat of a service's current stage, as a stricter centre's server may. */
+  refuseRepeats?: boolean;
 }
 
 export interface Received {
@@ -310,7 +312,9 @@ export class CentralApi {
     const service = (this.services.get(device.unitId) ?? []).find((s) => s.id === srvid);
     if (!service) return refused(`El servicio ${srvid} no está asignado a esta unidad`);
     // The phone sends its stage again when the first answer was lost: it is there already.
-    if (evtid === service.evt_id && evtid > 1) return ok();
+    if (evtid === service.evt_id && evtid > 1) {
+      return this.options.refuseRepeats ? refused('El evento ya estaba registrado') : ok();
+    }
     if (!(NEXT_STAGES[service.evt_id] ?? []).includes(evtid)) {
       return refused(
         `El servicio está ${STAGE_NAMES[service.evt_id] ?? `en el evento ${service.evt_id}`} y no puede registrar ${EVENT_NAMES[evtid] ?? `el evento ${evtid}`}`,

@@ -95,6 +95,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
     vers: options.vers,
     now: options.now ?? (() => new Date()),
     timeZone: checkZone(options.timeZone),
+    refuseRepeats: options.refuseRepeats,
   });
   const cors: Record<string, string> = options.corsOrigin
     ? { 'access-control-allow-origin': options.corsOrigin, vary: 'origin' }

@@ -351,21 +351,24 @@ road('walks a service from accepted to the destination, and shows the map', asyn
   await context.close();
 });
 
+/** The box lies in a viewport `width` wide, above the service tabs' bar. */
+async function inViewAboveTheTabBar(page: Page, element: Locator, what: string, width: number) {
+  const box = (await element.boundingBox())!;
+  const bar = (await page.getByTestId('bottom-navigation-bar').boundingBox())!;
+  expect({ what, box: box.y >= 0 && box.x >= 0 && box.x + box.width <= width }).toEqual({
+    what,
+    box: true,
+  });
+  expect({ what, bottom: box.y + box.height <= bar.y + 0.5 }).toEqual({ what, bottom: true });
+}
+
 describe.each([
   [320, 568, 'light'],
   [320, 568, 'dark'],
   [915, 412, 'light'],
 ] as const)('the progress page at %i×%i in %s mode', (width, height, scheme) => {
-  /** The box lies in the viewport, above the service tabs' bar. */
-  async function aboveTheTabBar(page: Page, element: Locator, what: string) {
-    const box = (await element.boundingBox())!;
-    const bar = (await page.getByTestId('bottom-navigation-bar').boundingBox())!;
-    expect({ what, box: box.y >= 0 && box.x >= 0 && box.x + box.width <= width }).toEqual({
-      what,
-      box: true,
-    });
-    expect({ what, bottom: box.y + box.height <= bar.y + 0.5 }).toEqual({ what, bottom: true });
-  }
+  const aboveTheTabBar = (page: Page, element: Locator, what: string) =>
+    inViewAboveTheTabBar(page, element, what, width);
 
   road('keeps the next action, the reasons and the notices in view', async () => {
     const shot = (name: string) =>
@@ -442,6 +445,96 @@ describe.each([
   });
 });
 
+describe.each([
+  [320, 568],
+  [412, 915],
+] as const)('a service at %i×%i', (width, height) => {
+  road('walks map, stages and delivery, saying what waits and what is missing', async () => {
+    const { context, page, events, first } = await openFirstService('light', {
+      viewport: { width, height },
+    });
+    const shot = (name: string) =>
+      page.screenshot({ path: join(SHOTS, `${width}x${height}-light-${name}.png`) });
+    const inView = (element: Locator, what: string) =>
+      inViewAboveTheTabBar(page, element, what, width);
+    // The map watches the position while it is in front; the stages' fixes come after it.
+    await page.getByRole('tab', { name: 'Mapa' }).click();
+    await page.getByTestId('mapa').waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Servicio' }).click();
+    await tapWithFix(page, 'LLEGUÉ AL ORIGEN');
+    await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
+
+    // A fix that does not come: the button says what it waits for, and the wait can end.
+    await page.evaluate(() => {
+      const geolocation = navigator.geolocation;
+      const real = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = () => {
+        geolocation.getCurrentPosition = real;
+      };
+    });
+    await tapWithFix(page, 'EN TRÁNSITO');
+    const waiting = page.getByText('Obteniendo la posición…', { exact: true });
+    await waiting.waitFor();
+    await inView(waiting, 'the wait for the fix');
+    const cancel = page.getByRole('button', { name: 'Cancelar la espera de la posición' });
+    await inView(cancel, 'the way out of the wait');
+    await shot('trayecto-obteniendo');
+    await cancel.click();
+    await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
+    expect(events()).toEqual([
+      [first.id, 2],
+      [first.id, 3],
+    ]);
+
+    await context.setOffline(true);
+    await tapWithFix(page, 'EN TRÁNSITO');
+    const kept = page.getByText(
+      'Sin señal: la salida con el paciente no se registró. Se enviará cuando vuelva la señal.',
+    );
+    await kept.waitFor();
+    await inView(kept, 'the stage kept');
+    await shot('trayecto-sin-senal');
+    // Sent again within half a minute once the signal is back: the notice says so.
+    await context.setOffline(false);
+    const late = page.getByText(/^Salida con el paciente registrada \d{2}:\d{2}$/);
+    await late.waitFor({ timeout: 45_000 });
+    await inView(late, 'the stage registered late');
+    await shot('trayecto-registrada');
+
+    await context.setOffline(true);
+    await tapWithFix(page, 'LLEGUÉ AL DESTINO');
+    const delivery = page.getByTestId('pagina-1');
+    const pending = delivery.getByText('Etapas pendientes de envío: 1', { exact: true });
+    await pending.waitFor();
+    await inView(pending, 'the stages waiting');
+    await delivery.getByText('ENTREGAR SERVICIO', { exact: true }).click();
+    const guia = delivery.getByText(
+      'Debe tener entre 2 y 15 caracteres alfanuméricos sin espacios.',
+    );
+    await guia.waitFor();
+    await inView(guia, 'the waybill error');
+    await shot('entrega-guia');
+    await delivery.getByTestId('guia').fill('AB12');
+    await guia.waitFor({ state: 'detached' });
+    await delivery.getByText('ENTREGAR SERVICIO', { exact: true }).click();
+    const photo = delivery.getByText(
+      'Falta la foto de la guía: tómela con el botón de la cámara, arriba.',
+    );
+    await photo.waitFor();
+    await inView(photo, 'the missing photo');
+    await shot('entrega-sin-foto');
+    await context.setOffline(false);
+    await pending.waitFor({ state: 'detached', timeout: 45_000 });
+    expect(events()).toEqual([
+      [first.id, 2],
+      [first.id, 3],
+      [first.id, 4],
+      [first.id, 5],
+    ]);
+    await context.close();
+  });
+});
+
 road('sends a stage pressed without network once it is back, in order', async () => {
   const { context, page, events, first } = await openFirstService();
   await context.setOffline(true);
@@ -475,6 +568,10 @@ road('fails a service at the pick-up place with a reason, in dark mode', async (
   await page.getByText('Dirección no existe', { exact: true }).click();
   await page.screenshot({ path: join(SHOTS, '412x915-dark-trayecto.png') });
   await tapWithFix(page, 'SERVICIO FALLIDO');
+  // Asked first, with the reason named.
+  await page.getByText(/por el motivo «Dirección no existe»/).waitFor();
+  await page.screenshot({ path: join(SHOTS, '412x915-dark-trayecto-confirmar.png') });
+  await page.getByRole('button', { name: 'Confirmar' }).click();
   await page.getByText('José Antonio Pérez').first().waitFor();
   expect(events()).toEqual([
     [first.id, 2],

@@ -137,11 +137,9 @@ const pendingLines = (a: RunningApp): string[][] =>
 /** The screens' texts but those of the banner. */
 const textsBut = (a: RunningApp) => texts(a, 'aviso-etapa');
 
-/** What the driver reads when a stage event met `message` from the request layer. */
-const stageAviso = (message: string, subject: string) =>
-  message === NO_CONNECTION || message === SLOW
-    ? `Sin señal: ${subject} no se registró. Intente de nuevo cuando vuelva la señal.`
-    : message;
+/** What the driver reads when an event got no word of the central's. */
+const stageAviso = (subject: string) =>
+  `Sin señal: ${subject} no se registró. Intente de nuevo cuando vuelva la señal.`;
 
 /**
  * The faults of one request, with whether the central registered what it carried and what the
@@ -171,43 +169,10 @@ async function heal(): Promise<void> {
 }
 
 describe('the progress page, stage button', () => {
-  // The fault meets the first "LLEGUÉ AL ORIGEN" with an answer the app cannot take: the
-  // driver presses again once it has passed.
-  it.each(REQUEST_FAULTS.filter(([, , , message]) => message !== NO_CONNECTION))(
-    '%s: the page as before with why, the next press registers it once',
-    async (_, fault, reaches, message, code) => {
-      const a = await start();
-      await acceptAndOpen(a);
-      const srvid = a.storedService()!.id!;
-      const before = texts(a);
-      await arm(fault, 'service/event');
-
-      await pressStage(a);
-      expectIdle(a);
-      expect(avisoOf(a)).toBe(message);
-      expect(textsBut(a)).toEqual(before);
-      expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
-      expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
-        true,
-      );
-      expect(a.storedService()!.evtId).toBe(2);
-      expect(eventIds()).toEqual(reaches ? [2, 3] : [2]);
-
-      await heal();
-      await pressStage(a);
-      expectIdle(a);
-      expect(avisoOf(a)).toBeUndefined();
-      expect(a.ui.getByText('EN TRÁNSITO')).toBeTruthy();
-      expect(a.storedService()!.evtId).toBe(3);
-      expect(centralStage(srvid)).toBe(3);
-      expect(eventIds()).toEqual([2, 3]);
-    },
-  );
-
-  // Without an answer at all, the stage waits with its fix and the page goes on.
-  it.each(REQUEST_FAULTS.filter(([, , , message]) => message === NO_CONNECTION))(
+  // Without the central's own answer, the stage waits with its fix and the page goes on.
+  it.each(REQUEST_FAULTS)(
     '%s: the stage waits, the page goes on, the stage goes once the API answers',
-    async (_, fault, reaches) => {
+    async (_, fault, reaches, message, code) => {
       const a = await start();
       await acceptAndOpen(a);
       const srvid = a.storedService()!.id!;
@@ -222,6 +187,9 @@ describe('the progress page, stage button', () => {
       expect(pendingLines(a)).toEqual([['Llegada al origen 09:07', 'Pendiente de envío']]);
       expect(a.storedService()!.evtId).toBe(3);
       expect(eventIds()).toEqual(reaches ? [2, 3] : [2]);
+      expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
+        true,
+      );
 
       await heal();
       await a.rntl.act(async () => a.fakes.bringToFront());
@@ -229,10 +197,8 @@ describe('the progress page, stage button', () => {
       expect(centralStage(srvid)).toBe(3);
       expect(eventIds()).toEqual([2, 3]);
       expect(a.storedService()!.evtId).toBe(3);
-      // The banner stays until the next press.
-      expect(avisoOf(a)).toBe(
-        'Sin señal: la llegada no se registró. Se enviará cuando vuelva la señal.',
-      );
+      // The banner says so once the central has it.
+      expect(avisoOf(a)).toBe('Llegada al origen registrada 09:07');
     },
   );
 
@@ -425,6 +391,74 @@ describe('stages without signal', () => {
     expect(pendingLines(a)).toEqual([]);
   });
 
+  it("three stages waiting behind a proxy's 503, then a portal's page, then the central: each once, at its fix", async () => {
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    await proxy.down();
+    await pressOffline(a, 0);
+    await pressOffline(a, 1);
+    fixAt(a, 2);
+    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+    await a.until(() => a.pageInView() === 1, 'the delivery page');
+    await a.until(() => a.spinners() === 0, 'the stage kept');
+    expect(a.ui.getByText('Etapas pendientes de envío: 3')).toBeTruthy();
+
+    // Coverage comes back through a proxy that cannot reach the central, then a portal.
+    await proxy.up();
+    proxy.fail('unavailable', { path: 'service/event' });
+    proxy.fail('portal', { path: 'service/event' });
+    await a.rntl.act(async () => a.fakes.bringToFront());
+    await a.until(() => proxy.seen.some((r) => r.fault === 'unavailable'), 'the 503');
+    await advance(a, 30_000);
+    await a.until(() => proxy.seen.some((r) => r.fault === 'portal'), "the portal's page");
+    expect(new a.AppSharedPrefs().eventOutbox.map((e) => e.body.evtid)).toEqual([3, 4, 5]);
+    expect(a.storedService()!.evtId).toBe(5);
+    expect(a.ui.getByText('Etapas pendientes de envío: 3')).toBeTruthy();
+    expect(eventIds()).toEqual([2]);
+
+    await advance(a, 30_000);
+    await a.until(() => new a.AppSharedPrefs().eventOutbox.length === 0, 'the stages sent');
+    expect(
+      central.api.events.map(({ evtid, srvid: s, date, time }) => [s, evtid, date, time]),
+    ).toEqual([
+      [srvid, 2, expect.any(String), expect.any(String)],
+      [srvid, 3, '2024-03-05', '14:07:09'],
+      [srvid, 4, '2024-03-05', '14:08:09'],
+      [srvid, 5, '2024-03-05', '14:09:09'],
+    ]);
+    expect(centralStage(srvid)).toBe(5);
+    expect(a.storedService()!.evtId).toBe(5);
+    expect(a.pageInView()).toBe(1);
+    expect(a.ui.queryByText(/^Etapas pendientes de envío/)).toBeNull();
+  });
+
+  it('a central that registered a stage, lost its answer and refuses the repeat: the next stages reach it', async () => {
+    central.api.options.refuseRepeats = true;
+    const a = await start();
+    await acceptAndOpen(a);
+    const srvid = a.storedService()!.id!;
+    proxy.fail('lost-answer', { path: 'service/event' });
+    await pressOffline(a, 0);
+    expect(avisoOf(a)).toBe(WAITS('la llegada'));
+    expect(centralStage(srvid)).toBe(3);
+
+    await pressOffline(a, 1);
+    expect(avisoOf(a)).toBeUndefined();
+    expect(pendingLines(a)).toEqual([]);
+    expect(a.ui.getByText('LLEGUÉ AL DESTINO')).toBeTruthy();
+    expect(logged(`EventOutbox: la central ya tiene el evento 3 del servicio ${srvid}`)).toBe(true);
+    expect(centralStage(srvid)).toBe(4);
+
+    fixAt(a, 2);
+    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+    await a.until(() => a.pageInView() === 1, 'the delivery page');
+    expect(eventIds()).toEqual([2, 3, 4, 5]);
+    expect(centralStage(srvid)).toBe(5);
+    expect(a.storedService()!.evtId).toBe(5);
+    expect(new a.AppSharedPrefs().eventOutbox).toEqual([]);
+  });
+
   it('sends what waits every half minute while the page stays open', async () => {
     const a = await start();
     await acceptAndOpen(a);
@@ -456,7 +490,9 @@ describe('stages without signal', () => {
     await heal();
     await a.rntl.act(async () => a.fakes.bringToFront());
     await a.until(() => pendingLines(a).length === 0, 'the refusal');
-    expect(avisoOf(a)).toBe(`El servicio ${srvid} no está asignado a esta unidad`);
+    expect(avisoOf(a)).toBe(
+      `La central no registró la llegada de las 09:07 y la salida con el paciente de las 09:08: El servicio ${srvid} no está asignado a esta unidad`,
+    );
     expect(a.ui.getByText('LLEGUÉ AL ORIGEN')).toBeTruthy();
     expect(a.storedService()!.evtId).toBe(2);
     expect(new a.AppSharedPrefs().eventOutbox).toEqual([]);
@@ -475,6 +511,8 @@ describe('stages without signal', () => {
     await a.rntl.fireEvent.press(a.ui.getByText('Enfermedad'));
 
     await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+
+    await a.rntl.fireEvent.press(a.ui.getByText('Confirmar'));
     await a.until(() => a.ui.queryByTestId('enviando') === null, 'the failure answered');
     expect(avisoOf(a)).toBe(
       'Sin señal: hay etapas pendientes de envío. Se podrá continuar cuando la central las reciba.',
@@ -484,6 +522,7 @@ describe('stages without signal', () => {
 
     await heal();
     await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+    await a.rntl.fireEvent.press(a.ui.getByText('Confirmar'));
     await a.until(() => a.stack()?.join() === 'servicios', 'the services list');
     expect(eventIds()).toEqual([2, 3, 8]);
     expect(centralStage(srvid)).toBe(8);
@@ -508,9 +547,11 @@ describe('the progress page, failure button', () => {
       await arm(fault, 'service/event');
 
       await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+
+      await a.rntl.fireEvent.press(a.ui.getByText('Confirmar'));
       await a.until(() => a.ui.queryByTestId('enviando') === null, 'the failure answered');
       expectIdle(a);
-      expect(avisoOf(a)).toBe(stageAviso(message, 'el fallo del servicio'));
+      expect(avisoOf(a)).toBe(stageAviso('el fallo del servicio'));
       expect(textsBut(a)).toEqual(before);
       expect(a.ui.getByText('Enfermedad')).toBeTruthy();
       expect(logged(`sendEvent() Error: {{"status":"ERR","message":"${message}"${code}}}`)).toBe(
@@ -522,6 +563,7 @@ describe('the progress page, failure button', () => {
 
       await heal();
       await a.rntl.fireEvent.press(a.ui.getByText('SERVICIO FALLIDO'));
+      await a.rntl.fireEvent.press(a.ui.getByText('Confirmar'));
       await a.until(() => a.stack()?.join() === 'servicios', 'the services list');
       expect(a.storedService()).toBeUndefined();
       expect(centralStage(srvid)).toBe(8);

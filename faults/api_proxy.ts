@@ -27,6 +27,10 @@ export type ApiFault =
   | 'empty'
   /** A load balancer's 502 page in HTML. */
   | 'html'
+  /** A proxy's 503 page in HTML, the central out of its reach. */
+  | 'unavailable'
+  /** A captive portal's 200 with its login page in HTML. */
+  | 'portal'
   /** A JSON array where an object belongs. */
   | 'json-array'
   /** Latin-1 bytes in a body that says it is UTF-8. */
@@ -56,6 +60,15 @@ interface Answer {
 const BAD_GATEWAY_PAGE =
   '<html><head><title>502 Bad Gateway</title></head>' +
   '<body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>';
+
+const UNAVAILABLE_PAGE =
+  '<html><head><title>503 Service Unavailable</title></head>' +
+  '<body><h1>Service Unavailable</h1><p>The server is temporarily unable to service your request.</p></body></html>';
+
+const PORTAL_PAGE =
+  '<!DOCTYPE html><html><head><title>WiFi gratis</title></head>' +
+  '<body><form method="post" action="/login"><p>Acepte las condiciones para navegar</p>' +
+  '<button>Conectar</button></form></body></html>';
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -156,6 +169,12 @@ export class ApiProxy {
         return void res.writeHead(200, { 'content-type': 'application/json' }).end();
       case 'html':
         return void res.writeHead(502, { 'content-type': 'text/html' }).end(BAD_GATEWAY_PAGE);
+      case 'unavailable':
+        return void res.writeHead(503, { 'content-type': 'text/html' }).end(UNAVAILABLE_PAGE);
+      case 'portal':
+        return void res
+          .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+          .end(PORTAL_PAGE);
       case 'json-array':
         return void res
           .writeHead(200, { 'content-type': 'application/json; charset=utf-8' })

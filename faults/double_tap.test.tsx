@@ -188,6 +188,7 @@ it('a double tap on "SERVICIO FALLIDO" with a reason fails the service once', as
   const from = app.exchanges.length;
 
   await tapTwice(app.ui.getByText('SERVICIO FALLIDO'));
+  await tapTwice(app.ui.getByText('Confirmar'));
   await app.until(() => app.stack()?.join() === 'servicios', 'the list alone');
   await toTheList(app);
   await settled();

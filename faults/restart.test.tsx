@@ -153,6 +153,7 @@ it('a service restarted at the pick-up place fails there with its reason, once',
   await app.rntl.fireEvent.press(app.ui.getByLabelText('Motivo de fallo'));
   await app.rntl.fireEvent.press(app.ui.getByText('Nadie atiende'));
   await app.rntl.fireEvent.press(app.ui.getByText('SERVICIO FALLIDO'));
+  await app.rntl.fireEvent.press(app.ui.getByText('Confirmar'));
   await app.until(() => app!.stack()?.join() === 'servicios', 'the list alone');
 
   expect(events()).toEqual([2, 3, 8]);
@@ -257,6 +258,7 @@ describe('the app restarted after the press, before the answer came', () => {
     await app!.rntl.fireEvent.press(app!.ui.getByLabelText('Motivo de fallo'));
     await app!.rntl.fireEvent.press(app!.ui.getByText(reason));
     await app!.rntl.fireEvent.press(app!.ui.getByText('SERVICIO FALLIDO'));
+    await app!.rntl.fireEvent.press(app!.ui.getByText('Confirmar'));
   };
   async function mailAndDeliver() {
     await takePhoto(app!);

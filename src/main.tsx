@@ -18,7 +18,7 @@ import { watchdog } from './platform/watchdog';
 import { bindScreenToolkit } from './platform/screen_toolkit';
 import { statusBar } from './platform/status_bar';
 import { wakeLock } from './platform/wake_lock';
-import { startEventOutbox } from './services/event_outbox';
+import { useCurrentServiceRun } from './services/current_service';
 import { scheduleReport } from './services/report_schedule';
 import { ACCENT, navigationTheme, paperTheme, STATUS_BAR_COLOR } from './theme';
 import { DeviceInfo } from './utils/device_info';
@@ -183,8 +183,9 @@ function AppSession() {
     statusBar.setLightStyle(STATUS_BAR_COLOR);
   });
 
-  // Stages that got no answer go out while the screens are up.
-  useEffect(() => startEventOutbox(new ApiProvider(config().apiUrl, new AppSharedPrefs())), []);
+  // The service in progress, before any screen that shows it; what waits goes out while the
+  // screens are up.
+  useCurrentServiceRun();
 
   const initialRoute = new AppSharedPrefs().acceptedPrivacyPolicy ? 'login' : 'privacyPolicy';
 

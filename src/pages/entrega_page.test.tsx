@@ -80,7 +80,7 @@ function load() {
 }
 
 /** The delivery page on top of the services list, for a service that has arrived. */
-async function show({ email = 'cliente@clinica.test', pending = false } = {}) {
+async function show({ email = 'cliente@clinica.test', pending = false, stagesWaiting = 0 } = {}) {
   const loaded = load();
   if (pending) {
     loaded.fakes.pictures.pending = { uri: PHOTO_URI, fileName: 'guia-77.jpg' };
@@ -93,6 +93,17 @@ async function show({ email = 'cliente@clinica.test', pending = false } = {}) {
   prefs.driverName = 'Ana Ruiz';
   prefs.email = email;
   prefs.travel = loaded.ViajeModel.fromJson(SERVICE);
+  prefs.eventOutbox = Array.from({ length: stagesWaiting }, (_, i) => ({
+    at: Date.now() + i,
+    body: {
+      srvid: SERVICE.id,
+      evtid: 3 + i,
+      date: '2024-03-05',
+      time: '14:07:09',
+      lat: 4.7,
+      lng: -74,
+    },
+  }));
   const { rntl, GlobalNavigator } = loaded;
   const ui = await rntl.render(
     <loaded.TestRouter initial="servicios" screens={{ tabs: loaded.EntregaPage }} />,
@@ -143,6 +154,32 @@ describe('EntregaPage', () => {
     ).toBeTruthy();
     expect(ui.queryByText(/^Necesita tomar la Foto/)).toBeNull();
     expect(events()).toHaveLength(0);
+  });
+
+  it('clears the waybill error as soon as the text is valid, then says the photo is missing', async () => {
+    const { ui, typeGuia, deliver, until } = await show({ email: '' });
+    const message = 'Debe tener entre 2 y 15 caracteres alfanuméricos sin espacios.';
+    await typeGuia('A');
+    await deliver();
+    expect(ui.getByText(message)).toBeTruthy();
+    await typeGuia('AB');
+    expect(ui.queryByText(message)).toBeNull();
+    await deliver();
+    await until(
+      () =>
+        ui.queryByText('Falta la foto de la guía: tómela con el botón de la cámara, arriba.') !==
+        null,
+      'the missing photo said',
+    );
+    expect(events()).toHaveLength(0);
+  });
+
+  it.each([
+    [0, null],
+    [2, 'Etapas pendientes de envío: 2'],
+  ])('with %i stages waiting says so before the press', async (stagesWaiting, text) => {
+    const { ui } = await show({ stagesWaiting });
+    expect(ui.queryByTestId('etapas-pendientes')?.props.children ?? null).toBe(text);
   });
 
   it('goes back to the services list with the back arrow, the service kept', async () => {

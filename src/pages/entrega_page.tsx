@@ -1,22 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
-import { config } from '../config';
-import type { ViajeModel } from '../models/viaje_model';
 import { camera } from '../platform/camera';
 import type { Photo } from '../platform/camera.types';
-import { files } from '../platform/files';
-import { share } from '../platform/share';
 import { tlsSocket } from '../platform/tls_socket';
-import { ApiProvider } from '../providers/api_provider';
-import { composeMail, contentTypeOf } from '../providers/mail_message';
-import { MailError, sendMail } from '../providers/smtp_client';
+import { currentService } from '../services/current_service';
+import { FixCancelled } from '../services/fix_in_time';
 import { ACCENT } from '../theme';
 import { failureCause } from '../utils/driver_error';
 import { showAlert, showShareOffer, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
-import { addressProblem, usableAddress } from '../utils/mail_address';
-import { AppSharedPrefs } from '../utils/shared_prefs';
+import { BusyAction, useFixWait } from './busy_action';
 import { MainButton, PinnedAction } from './pinned_action';
 import { removePhotos, smallerPhoto } from './waybill_photo';
 import noImage from '../../assets/no-image.png';
@@ -27,25 +21,21 @@ const GUIA_MESSAGE = 'Debe tener entre 2 y 15 caracteres alfanuméricos sin espa
 export const NO_MAIL_HERE =
   'Esta versión para navegador no puede enviar correos: comparta la foto con el cliente.';
 
-/** The mail's subject and body, from the unit, the driver and the service. */
-export function mailTexts(prefs: AppSharedPrefs, travel: ViajeModel) {
-  return {
-    subject: `Unidad: ${prefs.placa} ${travel.getSubject()}`,
-    body: `${travel.getBody()} Unidad: ${prefs.placa}\n\nConductor: ${prefs.driverName}`,
-  };
-}
-
 /** Closes the service: the waybill photographed and sent, its number, the delivery event. */
 export function EntregaPage() {
-  // The one settings store of the app.
-  const prefs = new AppSharedPrefs();
-  const [travel] = useState(() => prefs.travel);
-  const [api] = useState(() => new ApiProvider(config().apiUrl, prefs));
+  const [owner] = useState(currentService);
+  useSyncExternalStore(owner.subscribe, () => owner.version);
+  // The service as it was when the page opened: the delivery ends it, and the page with it.
+  const [travel] = useState(() => owner.travel);
+  const fixWait = useFixWait();
   const [guiaField, setGuiaField] = useState('');
   const [guiaError, setGuiaError] = useState<string | undefined>();
   const [photo, setPhoto] = useState<Photo | undefined>();
   const [mailSent, setMailSent] = useState(false);
-  const [busy, setBusyState] = useState(false);
+  const [busyState, setBusyState] = useState(false);
+  const busy = busyState || fixWait.phase !== undefined;
+  // The last delivery pressed lacked the photo, or its sending.
+  const [faltaFoto, setFaltaFoto] = useState(false);
   // The share of the message handed on while the mail is on its way.
   const [upload, setUpload] = useState<number | undefined>();
   // Flags read in handlers must be current at once: a second tap comes before a rebuild.
@@ -92,11 +82,10 @@ export function EntregaPage() {
     );
   }
 
-  const { subject, body } = mailTexts(prefs, travel);
   // A stored address that is not one plain address counts as none; so does every address where
   // the platform cannot reach the relay at all.
-  const address =
-    tlsSocket.available && addressProblem(prefs.email) === undefined ? prefs.email : '';
+  const address = owner.mailAddress();
+  const waiting = owner.pending(travel.id).length;
 
   const _tomarFoto = async () => {
     try {
@@ -107,37 +96,24 @@ export function EntregaPage() {
     }
   };
 
-  const _sendMail = async (to: string, mailSubject: string, mailBody: string, taken: Photo) => {
+  const _sendMail = async (to: string, taken: Photo) => {
     setBusy(true);
-    const { smtpHost, smtpPort, smtpUser, smtpPassword, smtpSender } = config();
-    try {
-      const data = composeMail({
-        senderAddress: smtpSender,
-        to,
-        subject: mailSubject,
-        body: mailBody,
-        photo: { fileName: taken.fileName, base64: await files.readBase64(taken.uri) },
-      });
-      const report = await sendMail(
-        tlsSocket,
-        { host: smtpHost, port: smtpPort, user: smtpUser, password: smtpPassword },
-        { from: smtpSender, to, data },
-        { onProgress: setUpload },
-      );
+    const result = await owner.mailWaybill(to, taken, setUpload);
+    if (result.sent) {
       flags.current.photoSent = true;
       flags.current.mailSent = true;
       setMailSent(true);
-      console.log(`Message sent: ${report}`);
-    } catch (error) {
-      const description =
-        error instanceof MailError ? error.description : 'No se pudo preparar el correo.';
-      const detail = error instanceof MailError ? error.detail : String(error);
+      setFaltaFoto(false);
+      console.log(`Message sent: ${result.report}`);
+    } else {
       flags.current.photoSent = false;
-      console.log(`Message not sent: ${description} (${detail})`);
-      if (error instanceof MailError && error.kind === 'tooLarge') {
-        void showShareOffer(navigator, description).then((take) => take && _compartir(taken));
+      console.log(`Message not sent: ${result.description} (${result.detail})`);
+      if (result.tooLarge) {
+        void showShareOffer(navigator, result.description).then(
+          (take) => take && _compartir(taken),
+        );
       } else {
-        void showAlert(navigator, 'Error al enviar correo', description, true);
+        void showAlert(navigator, 'Error al enviar correo', result.description, true);
       }
     }
     setUpload(undefined);
@@ -157,8 +133,8 @@ export function EntregaPage() {
     if (flags.current.sharing) return;
     flags.current.sharing = true;
     flags.current.photoSent = true;
-    const file = { ...taken, type: contentTypeOf(taken.fileName) };
-    share.share(file, subject, body).then(
+    setFaltaFoto(false);
+    owner.shareWaybill(taken).then(
       (outcome) => {
         flags.current.sharing = false;
         if (outcome === 'dismissed') flags.current.photoSent = false;
@@ -181,9 +157,9 @@ export function EntregaPage() {
 
   const _onSendPressed = () => {
     if (!photo || flags.current.busy || flags.current.mailSent) return;
-    const to = tlsSocket.available ? usableAddress(prefs.email, 'EntregaPage') : '';
+    const to = owner.mailTo();
     if (to === '') _compartir(photo);
-    else void _sendMail(to, subject, body, photo);
+    else void _sendMail(to, photo);
   };
 
   const _submit = async () => {
@@ -194,6 +170,7 @@ export function EntregaPage() {
     }
     setGuiaError(undefined);
     if (!photo || !flags.current.photoSent) {
+      setFaltaFoto(true);
       showSnackbar(
         'Necesita tomar la Foto y enviarla por Correo, antes de entregar el servicio.',
         navigator,
@@ -201,11 +178,11 @@ export function EntregaPage() {
       return;
     }
     flags.current.guia = guiaField;
-    setBusy(true);
+    flags.current.busy = true;
+    const wait = fixWait.begin();
     try {
-      const result = await api.registerEvent(6, travel.id!, { guiaCtrl: flags.current.guia });
+      const result = await owner.deliver(flags.current.guia, wait);
       if (result.outcome === 'accepted') {
-        new AppSharedPrefs().travel = undefined;
         void removePhotos(flags.current.photos.splice(0));
         await showAlert(navigator, 'Servicio finalizado', 'Su servicio ha sido registrado.', false);
         GlobalNavigator.replaceAllNamed('servicios');
@@ -219,10 +196,13 @@ export function EntregaPage() {
         );
       }
     } catch (error) {
-      console.log(`_submit -> sendEvent: ${String(error)}`);
-      showSnackbar(`No se pudo registrar la entrega: ${failureCause(error)}.`, navigator);
+      if (!(error instanceof FixCancelled)) {
+        console.log(`_submit -> sendEvent: ${String(error)}`);
+        showSnackbar(`No se pudo registrar la entrega: ${failureCause(error)}.`, navigator);
+      }
     } finally {
-      setBusy(false);
+      flags.current.busy = false;
+      fixWait.end();
     }
   };
 
@@ -245,14 +225,37 @@ export function EntregaPage() {
         label="Guía de control"
         testID="guia"
         value={guiaField}
-        onChangeText={setGuiaField}
+        onChangeText={(text) => {
+          setGuiaField(text);
+          if (GUIA.test(text)) setGuiaError(undefined);
+        }}
         autoCapitalize="characters"
         error={guiaError !== undefined}
       />
-      <HelperText type="error" visible={guiaError !== undefined}>
-        {guiaError}
-      </HelperText>
     </View>
+  );
+
+  // Beside the pinned button, where the driver looks after pressing it, at any screen size.
+  const _avisos = () => (
+    <>
+      {waiting > 0 && (
+        <Text testID="etapas-pendientes" style={styles.pending}>
+          {`Etapas pendientes de envío: ${waiting}`}
+        </Text>
+      )}
+      {guiaError !== undefined && (
+        <HelperText testID="guia-error" type="error" style={styles.error}>
+          {guiaError}
+        </HelperText>
+      )}
+      {faltaFoto && (
+        <HelperText testID="falta-foto" type="error" style={styles.error}>
+          {photo
+            ? 'Falta enviar la foto de la guía: use el botón de envío de arriba.'
+            : 'Falta la foto de la guía: tómela con el botón de la cámara, arriba.'}
+        </HelperText>
+      )}
+    </>
   );
 
   const _envio = () =>
@@ -264,7 +267,9 @@ export function EntregaPage() {
     );
 
   const _botonSubmit = () =>
-    busy ? (
+    fixWait.phase ? (
+      <BusyAction phase={fixWait.phase} testID="ocupado" onCancel={fixWait.cancel} />
+    ) : busyState ? (
       <ActivityIndicator testID="ocupado" style={styles.spinner} color={ACCENT} size="large" />
     ) : (
       <MainButton icon="content-save" onPress={() => void _submit()}>
@@ -291,14 +296,17 @@ export function EntregaPage() {
         />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.body}>
-        {!tlsSocket.available && prefs.email !== '' && (
+        {!tlsSocket.available && owner.api.prefs.email !== '' && (
           <Text style={styles.note}>{NO_MAIL_HERE}</Text>
         )}
         {_mostrarFoto()}
         {_fieldGuiaControl()}
         {_envio()}
       </ScrollView>
-      <PinnedAction>{_botonSubmit()}</PinnedAction>
+      <PinnedAction>
+        {_avisos()}
+        {_botonSubmit()}
+      </PinnedAction>
     </View>
   );
 }
@@ -312,4 +320,6 @@ const styles = StyleSheet.create({
   note: { fontSize: 16 },
   upload: { marginTop: 6, textAlign: 'center' },
   none: { padding: 20, fontSize: 16 },
+  pending: { fontSize: 16, fontWeight: 'bold' },
+  error: { fontSize: 14, paddingHorizontal: 0 },
 });

@@ -133,7 +133,7 @@ describe('MapPage', () => {
     const { rntl, fakes } = loaded;
     const ui = await rntl.render(
       <loaded.PaperProvider>
-        <loaded.MapPage />
+        <loaded.MapPage shown />
       </loaded.PaperProvider>,
     );
     await rntl.act(() => settleUntil(() => fakes.map.animations.length === 1, 'the flight'));

@@ -8,8 +8,11 @@ import { backToList } from './back_to_list';
 import { ComoLlegar } from './como_llegar';
 import { MapCameraModel, MAX_ZOOM, MIN_ZOOM } from './map_camera';
 
-/** The vehicle's position on a map that starts where the driver last looked. */
-export function MapPage() {
+/**
+ * The vehicle's position on a map that starts where the driver last looked; it follows the
+ * position only while `shown`.
+ */
+export function MapPage({ shown }: { shown: boolean }) {
   const [model] = useState(
     () => new MapCameraModel(new AppSharedPrefs(), () => new LocationService().getGeoData()),
   );
@@ -38,6 +41,7 @@ export function MapPage() {
           maxZoom={MAX_ZOOM}
           onReady={model.mapReady}
           onCameraMove={model.cameraMoved}
+          watching={shown}
         />
         <FAB
           icon="layers"

@@ -62,6 +62,7 @@ function load() {
       ...(require('../utils/global_navigator') as typeof import('../utils/global_navigator')),
       ...(require('../models/viaje_model') as typeof import('../models/viaje_model')),
       ...(require('../bloc/bloc_provider') as typeof import('../bloc/bloc_provider')),
+      ...(require('../services/current_service') as typeof import('../services/current_service')),
     }),
     { ...FAKE_TIMERS, now: NOW },
   );
@@ -421,16 +422,24 @@ describe('ServiciosPage, the current service', () => {
     expect(fakes.calls).not.toContain('keyValue.write travel');
   });
 
-  it('clears the stored service after an acceptance whose reload fails', async () => {
-    const { ui, until, rntl, prefs } = await show();
-    await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
-    list = [{ id: 'ilegible' }];
-    await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
-    // The list shown stays, with the failure: the service is still only assigned there.
-    await until(() => ui.queryByTestId('lista-guardada') !== null, 'the failed reload');
-    expect(server.requests.filter((r) => r.path === '/service/event')).toHaveLength(1);
-    expect(prefs.travel).toBeUndefined();
-  });
+  it.each([
+    ['fails', [{ id: 'ilegible' }]],
+    ['still lists it as assigned', undefined],
+  ])(
+    'never offers again a service whose acceptance the central took, when the reload %s',
+    async (_, reloaded) => {
+      const { ui, until, rntl, prefs } = await show();
+      await until(() => ui.queryAllByLabelText('Aceptar servicio').length === 1);
+      if (reloaded) list = reloaded;
+      await rntl.fireEvent.press(ui.getByLabelText('Aceptar servicio'));
+      await until(() => loads() === 2, 'the reload');
+      await until(() => ui.queryByLabelText('Abrir servicio') !== null, 'the list again');
+      expect(ui.queryByLabelText('Aceptar servicio')).toBeNull();
+      expect(ui.getByLabelText('Abrir servicio').props.accessibilityState?.disabled).toBe(false);
+      expect(server.requests.filter((r) => r.path === '/service/event')).toHaveLength(1);
+      expect(prefs.travel).toMatchObject({ id: 1, evtId: 2 });
+    },
+  );
 
   it('refreshes by itself only while the list is in view', async () => {
     list = [servicio(1, { evt_id: 2 })];
@@ -515,9 +524,11 @@ describe('the stored service with stages on their way', () => {
   ])(
     'listed at $listed with $pending waiting: stored at $stored',
     async ({ listed, pending, stored }) => {
-      const { prefs, ViajeModel, followFirstService } = await show();
+      const { prefs, ViajeModel, currentService, rntl } = await show();
       prefs.eventOutbox = pending.map(waiting);
-      followFirstService(prefs, ViajeModel.fromJson(servicio(1, { evt_id: listed })));
+      await rntl.act(async () =>
+        currentService().followList([ViajeModel.fromJson(servicio(1, { evt_id: listed }))]),
+      );
       expect(prefs.travel?.id).toBe(1);
       expect(prefs.travel?.evtId).toBe(stored);
     },

@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,8 @@ import type { ViajesBloc } from '../bloc/viajes_bloc';
 import { config } from '../config';
 import { ViajeModel } from '../models/viaje_model';
 import { RefreshControl } from '../platform/refresh_control';
-import { ApiProvider, NO_CONNECTION } from '../providers/api_provider';
+import { ApiProvider } from '../providers/api_provider';
+import { currentService } from '../services/current_service';
 import { ACCENT, paperTheme } from '../theme';
 import { clockTime } from '../utils/date_text';
 import { DateTime } from '../utils/date_time';
@@ -61,25 +62,6 @@ export function acceptanceWindow(viaje: ViajeModel, acceptSrv: number, now: Date
     `acceptServ: ${may} currTime: ${currTime} servTime: ${servTime} seconds: ${seconds} Diff: ${diff}`,
   );
   return may;
-}
-
-/**
- * Keeps the stored current service in step with the first card; stages of it still on their
- * way to the central count as reached.
- */
-export function followFirstService(prefs: AppSharedPrefs, listed: ViajeModel): void {
-  const waiting = prefs.eventOutbox.filter((e) => e.body.srvid === listed.id);
-  const reached = Math.max(listed.evtId ?? 0, ...waiting.map((e) => e.body.evtid));
-  const first =
-    reached > (listed.evtId ?? 0)
-      ? ViajeModel.fromJson({ ...listed.toJson(), evt_id: reached })
-      : listed;
-  const stored = prefs.travel;
-  if (stored && first.evtId === 1) {
-    prefs.travel = undefined;
-  } else if (first.evtId !== undefined && first.evtId > 1) {
-    if (!stored || stored.id !== first.id || stored.evtId !== first.evtId) prefs.travel = first;
-  }
 }
 
 function listOfEvent(
@@ -135,13 +117,19 @@ export function ServiciosPage() {
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const [loadsRunning, setLoadsRunning] = useState(0);
+  // The last load that failed found no connection at all.
+  const [offline, setOffline] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { target, event, loaded } = useOwnLoads(bloc);
   // An empty list is no help offline: the error says more.
   const stale = event?.kind === 'error' && loaded !== undefined && loaded.list.length > 0;
   // Until the first event the screen shows the empty list; after an error, the last list
   // loaded, or none.
-  const list = stale ? loaded.list : listOfEvent(event);
+  const [owner] = useState(currentService);
+  useSyncExternalStore(owner.subscribe, () => owner.version);
+  const given = stale ? loaded.list : listOfEvent(event);
+  // The first service at the stage this phone knows it reached.
+  const list = given && owner.shown(given);
 
   const cancelTimer = useCallback(() => {
     clearTimeout(timer.current);
@@ -152,7 +140,8 @@ export function ServiciosPage() {
   const cargarViajes = useCallback(async () => {
     setLoadsRunning((count) => count + 1);
     try {
-      await apiProvider.cargarViajes(target);
+      const loaded = await apiProvider.cargarViajes(target);
+      if (loaded.outcome === 'failed') setOffline(loaded.kind === 'noConnection');
     } catch (error) {
       console.log(`cargarViajes(): ${String(error)}`);
     } finally {
@@ -192,12 +181,8 @@ export function ServiciosPage() {
 
   // The current service follows the first card of a list this screen loaded itself.
   useEffect(() => {
-    const shown = listOfEvent(event);
-    const store = new AppSharedPrefs();
-    if (shown?.[0]) followFirstService(store, shown[0]);
-    // No service left, so none in progress: one was finished while its answer was lost.
-    else if (event?.kind === 'data' && store.travel) store.travel = undefined;
-  }, [event]);
+    if (event?.kind === 'data') owner.followList(event.value);
+  }, [event, owner]);
 
   // The automatic refresh runs only while a list is the screen in view, also a kept one.
   const listShown = list !== undefined;
@@ -212,14 +197,7 @@ export function ServiciosPage() {
     loadingRef.current = true;
     setLoading(true);
     try {
-      if (await apiProvider.sendEvent(2, viaje.id!)) {
-        const store = new AppSharedPrefs();
-        store.travel = viaje;
-        // Built again from the list shown, where the service is still only assigned: the
-        // bookkeeping clears it until the reloaded list shows it accepted.
-        const first = list?.[0];
-        if (first) followFirstService(store, first);
-      }
+      await owner.accept(viaje);
     } catch (error) {
       const reason = driverErrorText(error, '_onAcceptPressed()');
       showSnackbar(`No se pudo aceptar el servicio: ${reason}`, GlobalNavigator.navigatorKey);
@@ -268,6 +246,7 @@ export function ServiciosPage() {
             {stale && (
               <ListaGuardada
                 error={event.error}
+                offline={offline}
                 at={loaded.at}
                 onPress={() => void onRefreshIndicator()}
               />
@@ -322,13 +301,18 @@ function Titulos({ prefs }: { prefs: AppSharedPrefs }) {
 }
 
 /** The list shown is the last one loaded: since when, why no newer, and the retry. */
-function ListaGuardada(props: { error: string; at: number; onPress: () => void }) {
+function ListaGuardada(props: {
+  error: string;
+  offline: boolean;
+  at: number;
+  onPress: () => void;
+}) {
   const when = `lista de las ${clockTime(props.at)}`;
   return (
     <View testID="lista-guardada" style={styles.stale}>
       <Icon source="wifi-off" size={24} color="white" />
       <View testID="lista-guardada-texto" style={styles.staleText}>
-        {props.error === NO_CONNECTION ? (
+        {props.offline ? (
           <Text style={styles.staleLine}>{`Sin conexión: ${when}`}</Text>
         ) : (
           <>

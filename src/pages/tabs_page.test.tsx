@@ -257,6 +257,20 @@ describe('TrayectoPage', () => {
     expect(fakes.calls.filter((c) => c === 'geolocation.currentFix')).toHaveLength(1);
   });
 
+  it('reads "Obteniendo la posición…" while the fix is awaited; "Cancelar" ends the wait', async () => {
+    const { ui, fakes, press, until, events, prefs } = await open(2);
+    fakes.location.fix = new Promise(() => undefined);
+    await press('LLEGUÉ AL ORIGEN');
+    await until(() => ui.queryByText('Obteniendo la posición…') !== null, 'the wait');
+    expect(ui.queryByText('LLEGUÉ AL ORIGEN')).toBeNull();
+    await press('Cancelar');
+    await until(() => ui.queryByText('LLEGUÉ AL ORIGEN') !== null, 'the button back');
+    expect(ui.queryByText('Obteniendo la posición…')).toBeNull();
+    expect(ui.queryByTestId('aviso-etapa')).toBeNull();
+    expect(events()).toEqual([]);
+    expect(prefs.travel?.evtId).toBe(2);
+  });
+
   it('asks for a reason before failing a service, and sends nothing', async () => {
     const { ui, press, until, events } = await open(3);
     const before = central.api.received.length;
@@ -272,11 +286,26 @@ describe('TrayectoPage', () => {
     await press('Falta de acompañante');
     expect(ui.getByText('Falta de acompañante')).toBeTruthy();
     await press('SERVICIO FALLIDO');
+    await press('Confirmar');
     await until(() => stack().length === 1, 'the list alone');
     expect(stack()).toEqual(['servicios']);
     expect(prefs.travel).toBeUndefined();
     expect(events()).toEqual([8]);
     expect(central.api.events.at(-1)?.motivo).toBe(3);
+  });
+
+  it('asks to confirm the failure with its reason named; "Cancelar" sends nothing', async () => {
+    const { ui, rntl, press, until, prefs, events, stack } = await open(3);
+    await rntl.fireEvent.press(ui.getByLabelText('Motivo de fallo'));
+    await press('Nadie atiende');
+    await press('SERVICIO FALLIDO');
+    expect(ui.getByText(/por el motivo «Nadie atiende»/)).toBeTruthy();
+    await press('Cancelar');
+    await until(() => ui.queryByText('Confirmar') === null, 'the dialog closed');
+    expect(events()).toEqual([]);
+    expect(prefs.travel?.evtId).toBe(3);
+    expect(stack()).toEqual(['servicios', 'tabs']);
+    expect(ui.getByText('SERVICIO FALLIDO')).toBeTruthy();
   });
 
   it('keeps the reason and the service when the failure is refused', async () => {
@@ -285,6 +314,7 @@ describe('TrayectoPage', () => {
     await press('Nadie atiende');
     service.evt_id = 4;
     await press('SERVICIO FALLIDO');
+    await press('Confirmar');
     await until(() => ui.queryByText('SERVICIO FALLIDO') !== null, 'the button back');
     expect(ui.getByText('Nadie atiende')).toBeTruthy();
     expect(prefs.travel?.evtId).toBe(3);

@@ -91,7 +91,7 @@ function PaginasWidget({ model }: { model: _NavegacionModel }) {
   const pages: ReactNode[] = [
     <TrayectoPage key="trayecto" navegacion={model} />,
     <EntregaPage key="entrega" />,
-    mapShown ? <MapPage key="mapa" /> : <View key="mapa" />,
+    mapShown ? <MapPage key="mapa" shown={pagina === 2} /> : <View key="mapa" />,
   ];
   return (
     <PageView page={pagina} style={styles.page}>

@@ -1,23 +1,23 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
-import { config } from '../config';
 import { MotivoFallido } from '../models/motivo_model';
-import { ViajeModel } from '../models/viaje_model';
-import { ApiProvider, type ServiceEvent } from '../providers/api_provider';
-import { eventOutbox, type EventOutbox, type StageResult } from '../services/event_outbox';
+import type { ViajeModel } from '../models/viaje_model';
+import { currentService } from '../services/current_service';
+import { FixCancelled } from '../services/fix_in_time';
+import { noSignalText, registeredText, stageAt } from '../services/stage_texts';
 import { ACCENT } from '../theme';
 import { failureCause } from '../utils/driver_error';
 import { showCallerDialog } from '../utils/caller_dialog';
+import { showConfirm } from '../utils/dialogs';
 import { ERROR_RED, removeTime2Str, showSnackbar } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { formatMoney } from '../utils/money';
-import { AppSharedPrefs } from '../utils/shared_prefs';
 import { backToList } from './back_to_list';
+import { BusyAction, useFixWait } from './busy_action';
 import { ComoLlegar } from './como_llegar';
 import { MAIN_BUTTON_HEIGHT, MainButton, PinnedAction } from './pinned_action';
 import { ReportHealth } from './report_health';
-import { noSignalText, registeredText, stageAt } from './stage_texts';
 import type { _NavegacionModel } from './tabs_page';
 
 const BAND = '#CFD8DC';
@@ -27,6 +27,8 @@ const UNDERLINE_BLUE = '#2196F3';
 const AVISO_RED = '#B71C1C';
 // White reads 7.5:1 on it.
 const PENDING_BROWN = '#5D4037';
+// White reads 7.9:1 on it.
+const DONE_GREEN = '#1B5E20';
 
 /**
  * After a stage is registered, the next stage's button waits this long before it takes a
@@ -79,96 +81,64 @@ function noticeOf(error: unknown): string {
   return `No se pudo registrar el evento: ${failureCause(error)}.`;
 }
 
-/** What the driver reads of an event that did not go through at once. */
-function failureText(result: Exclude<StageResult, { outcome: 'accepted' }>): string {
-  const { evtid } = result.event.body;
-  if (result.outcome === 'kept') return noSignalText(evtid, true);
-  return result.outcome === 'unanswered' ? noSignalText(evtid, false) : result.message;
-}
-
-const NO_OUTBOX = {
-  subscribe: () => () => {},
-  pending: (): ServiceEvent[] => [],
-  version: 0,
-};
-
-/** The service's stages still on their way to the central; every change redraws the page. */
-function usePending(outbox: EventOutbox | undefined, srvid: number | undefined): ServiceEvent[] {
-  const source = outbox ?? NO_OUTBOX;
-  useSyncExternalStore(source.subscribe, () => source.version);
-  return srvid === undefined ? [] : source.pending(srvid);
-}
-
 /** The service in progress and its stages: at the pick-up place, in transit, at the destination. */
 export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
-  const [outbox] = useState(eventOutbox);
-  const [viaje, setViaje] = useState<ViajeModel | undefined>(() => new AppSharedPrefs().travel);
-  const [apiProvider] = useState(() => new ApiProvider(config().apiUrl, new AppSharedPrefs()));
+  const [owner] = useState(currentService);
+  useSyncExternalStore(owner.subscribe, () => owner.version);
+  const viaje = owner.travel;
   const [motivo, setMotivo] = useState<MotivoFallido | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
+  const fixWait = useFixWait();
   // A second tap arrives before the rebuild that hides the buttons: it must find them taken.
   const busy = useRef(false);
   // The stage just registered, shown where the next button will be until that one is armed.
   const [registered, setRegistered] = useState<string | undefined>(undefined);
-  // Why the last press did not go through, kept until the next press; or why the service is
-  // back at an earlier stage, when the central refused one that waited.
-  const [aviso, setAviso] = useState<string | undefined>(() =>
-    viaje?.id === undefined ? undefined : outbox?.takeRefusal(viaje.id)?.message,
-  );
+  // Why the last press of this page did not go through, kept until the next press; the owner
+  // tells what became of the stages.
+  const [aviso, setAviso] = useState<string | undefined>(undefined);
   const arming = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const scroll = useRef<ScrollView>(null);
   // Where the failure block starts in the scrolled content, to bring its list into view.
   const datosY = useRef(0);
   const motivoY = useRef(0);
   useEffect(() => () => clearTimeout(arming.current), []);
-  const pending = usePending(outbox, viaje?.id);
-  // A stage that waited and was refused: the page goes back to the stage the central holds.
-  const srvid = viaje?.id;
-  useEffect(() => {
-    if (!outbox || srvid === undefined) return;
-    return outbox.subscribe(() => {
-      const refusal = outbox.takeRefusal(srvid);
-      if (!refusal) return;
-      setViaje((shown) => new AppSharedPrefs().travel ?? shown);
-      setAviso(refusal.message);
-    });
-  }, [outbox, srvid]);
 
   if (!viaje) return null;
+  const pending = owner.pending(viaje.id);
 
   const begin = () => {
-    if (busy.current) return false;
+    if (busy.current) return undefined;
     busy.current = true;
     setAviso(undefined);
-    setLoading(true);
-    return true;
+    owner.clearNotice();
+    return fixWait.begin();
   };
   const end = () => {
     busy.current = false;
-    setLoading(false);
+    fixWait.end();
   };
   /** The page stays taken, showing what was registered, until the next button is armed. */
   const endArming = (text: string) => {
     setRegistered(text);
-    setLoading(false);
+    fixWait.end();
     arming.current = setTimeout(() => {
       busy.current = false;
       setRegistered(undefined);
     }, ARMING_MS);
   };
+  const failed = (where: string, error: unknown) => {
+    if (error instanceof FixCancelled) return;
+    console.log(`${where}: ${String(error)}`);
+    setAviso(noticeOf(error));
+  };
 
   const _btnActionOnPressed = async () => {
-    if (!begin()) return;
+    const wait = begin();
+    if (!wait) return;
     const next = viaje.evtId! + 1;
     try {
-      const result = await (outbox?.sendStage(next, viaje.id!) ??
-        apiProvider.registerEvent(next, viaje.id!));
+      const result = await owner.pressStage(wait);
       if (result.outcome === 'accepted' || result.outcome === 'kept') {
-        const moved = ViajeModel.fromJson({ ...viaje.toJson(), evt_id: next });
-        new AppSharedPrefs().travel = moved;
-        setViaje(moved);
         if (next === 5) navegacion.setPaginaActual(1);
-        if (result.outcome === 'kept') setAviso(failureText(result));
         endArming(
           result.outcome === 'kept'
             ? `${stageAt(next, result.event.at)}: pendiente de envío`
@@ -176,12 +146,8 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
         );
         return;
       }
-      // A refusal of a stage that waited before this one takes the page back with it.
-      setViaje(new AppSharedPrefs().travel ?? viaje);
-      setAviso(failureText(result));
     } catch (error) {
-      console.log(`_btnActionOnPressed(): ${String(error)}`);
-      setAviso(noticeOf(error));
+      failed('_btnActionOnPressed()', error);
     }
     end();
   };
@@ -191,18 +157,27 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
       showSnackbar('Debe seleccionar un Motivo de Fallo.', GlobalNavigator.navigatorKey);
       return;
     }
-    if (!begin()) return;
+    if (busy.current) return;
+    busy.current = true;
+    const confirmed = await showConfirm(
+      GlobalNavigator.navigatorKey,
+      '¿Servicio fallido?',
+      `El servicio de ${viaje.pacNombre} se cerrará como fallido por el motivo «${motivo.descripcion}». No podrá continuar con él.`,
+      'Confirmar',
+    );
+    busy.current = false;
+    if (!confirmed) return;
+    const wait = begin();
+    if (!wait) return;
     try {
-      const result = await apiProvider.registerEvent(8, viaje.id!, { motivo: motivo.id });
+      const result = await owner.fail(motivo.id, wait);
       if (result.outcome === 'accepted') {
-        new AppSharedPrefs().travel = undefined;
         GlobalNavigator.replaceAllNamed('servicios');
       } else {
-        setAviso(failureText(result));
+        setAviso(result.outcome === 'unanswered' ? noSignalText(8, false) : result.message);
       }
     } catch (error) {
-      console.log(`_btnFailOnPressed(): ${String(error)}`);
-      setAviso(noticeOf(error));
+      failed('_btnFailOnPressed()', error);
     }
     end();
   };
@@ -211,8 +186,8 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
   const titulo = `Servicio ${removeTime2Str(viaje.fechaRecogida)} ${viaje.horaRecogida.substring(0, 5)}`;
 
   // The next action: the stage button, or what stands in its place while it cannot be pressed.
-  const action = loading ? (
-    <ActivityIndicator testID="enviando" color={ACCENT} size="large" style={styles.slot} />
+  const action = fixWait.phase ? (
+    <BusyAction phase={fixWait.phase} testID="enviando" onCancel={fixWait.cancel} />
   ) : registered !== undefined ? (
     <View testID="etapa-registrada" style={[styles.slot, styles.registered]}>
       <Icon source="check-circle" size={24} color={ACCENT} />
@@ -227,7 +202,8 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
       ENTREGAR SIN RETORNO
     </MainButton>
   ) : undefined;
-  const idle = !loading && registered === undefined;
+  const idle = fixWait.phase === undefined && registered === undefined;
+  const notice = aviso === undefined ? owner.notice : { text: aviso, tone: 'error' as const };
 
   return (
     <View style={styles.page}>
@@ -270,21 +246,28 @@ export function TrayectoPage({ navegacion }: { navegacion: _NavegacionModel }) {
           )}
         </View>
       </ScrollView>
-      {(action !== undefined || aviso !== undefined) && (
+      {(action !== undefined || notice !== undefined) && (
         <PinnedAction>
           {action}
-          {idle && aviso !== undefined && <Aviso text={aviso} />}
+          {idle && notice !== undefined && <Aviso text={notice.text} tone={notice.tone} />}
         </PinnedAction>
       )}
     </View>
   );
 }
 
-/** Why the last press did not go through, under the button the driver just pressed. */
-function Aviso({ text }: { text: string }) {
+/**
+ * Why the last press did not go through, under the button the driver just pressed; or that the
+ * stage it told of reached the central later.
+ */
+function Aviso({ text, tone }: { text: string; tone: 'error' | 'done' }) {
   return (
-    <View testID="aviso-etapa" accessibilityRole="alert" style={styles.aviso}>
-      <Icon source="alert-circle" size={24} color="white" />
+    <View
+      testID="aviso-etapa"
+      accessibilityRole={tone === 'error' ? 'alert' : 'text'}
+      style={[styles.aviso, tone === 'done' && styles.avisoDone]}
+    >
+      <Icon source={tone === 'error' ? 'alert-circle' : 'check-circle'} size={24} color="white" />
       <Text style={styles.avisoText}>{text}</Text>
     </View>
   );
@@ -430,6 +413,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: AVISO_RED,
   },
+  avisoDone: { backgroundColor: DONE_GREEN },
   avisoText: { color: 'white', fontSize: 16, flexShrink: 1 },
   motivo: { marginTop: 16 },
   menu: { borderRadius: 4 },

@@ -27,11 +27,11 @@ export const http: Http = {
       };
       const req: ClientRequest = send(url, { method: request.method, headers }, (res) => {
         const status = res.statusCode ?? 0;
-        // Node's client never follows a redirect; the app does not either.
+        // Node's client never follows a redirect: the request layer decides.
         if (status >= 300 && status < 400) {
           res.resume();
           clearTimeout(timer);
-          reject(new HttpRedirect(status));
+          reject(new HttpRedirect(status, res.headers.location));
           return;
         }
         if (Number(res.headers['content-length']) > request.maxBytes) {

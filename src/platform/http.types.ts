@@ -32,9 +32,15 @@ export class HttpTimeout extends Error {
   }
 }
 
-/** The server answered with a redirect, which the app never follows; the code when known. */
+/**
+ * The server answered with a redirect, which the platform does not follow; the code and the
+ * "Location" when known.
+ */
 export class HttpRedirect extends Error {
-  constructor(readonly status?: number) {
+  constructor(
+    readonly status?: number,
+    readonly location?: string,
+  ) {
     super(`Redirección no permitida${status === undefined ? '' : ` (${status})`}`);
     this.name = 'HttpRedirect';
   }

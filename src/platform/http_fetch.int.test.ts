@@ -87,6 +87,22 @@ describe('the fetch exchange', () => {
     }
   });
 
+  it("hands on a 400 with the central's refusal as an answer, not as a redirect", async () => {
+    const server = await serve((_, res) => {
+      res.writeHead(400, { 'content-type': 'application/json; charset=utf-8' });
+      res.end('{"status":"ERR","message":"La solicitud no es JSON válido"}');
+    });
+    try {
+      const answer = await sendWithFetch(request(server.url));
+      expect(answer.status).toBe(400);
+      expect(Buffer.from(answer.body).toString('utf8')).toBe(
+        '{"status":"ERR","message":"La solicitud no es JSON válido"}',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([301, 302, 303, 307, 308])(
     'fails with the redirect %s, sending nothing to the other address',
     async (status) => {
@@ -97,7 +113,10 @@ describe('the fetch exchange', () => {
       try {
         const failure = sendWithFetch(request(server.url));
         await expect(failure).rejects.toBeInstanceOf(HttpRedirect);
-        await expect(failure).rejects.toMatchObject({ status });
+        await expect(failure).rejects.toMatchObject({
+          status,
+          location: `${elsewhere.url}/robado`,
+        });
         expect(elsewhere.seen).toEqual([]);
       } finally {
         await server.close();

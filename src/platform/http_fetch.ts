@@ -26,7 +26,8 @@ export async function sendWithFetch(request: HttpRequest): Promise<HttpResponse>
       method: request.method,
       headers: request.headers.map(([name, value]): [string, string] => [name, value]),
       body: request.body,
-      // A redirect would carry the token, and a re-posted body, to another address.
+      // A redirect would carry the token, and a re-posted body, to another address: the
+      // request layer decides whether to follow it.
       redirect: 'manual',
       // The server's cookies are no part of the exchange: none is kept, none goes back.
       credentials: 'omit',
@@ -36,7 +37,9 @@ export async function sendWithFetch(request: HttpRequest): Promise<HttpResponse>
     // give the 3xx itself. React Native's own fetch (EXPO_PUBLIC_USE_RN_FETCH) follows natively
     // whatever it is asked, and only the final address shows what happened.
     if (response.type === 'opaqueredirect') throw new HttpRedirect();
-    if (isRedirect(response.status)) throw new HttpRedirect(response.status);
+    if (isRedirect(response.status)) {
+      throw new HttpRedirect(response.status, response.headers.get('location') ?? undefined);
+    }
     const arrivedAt = response.url && normalAddress(response.url);
     if (response.redirected || (arrivedAt && arrivedAt !== normalAddress(request.url))) {
       throw new HttpRedirect();

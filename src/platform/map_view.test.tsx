@@ -29,6 +29,21 @@ const { dispatchCommand } = jest.requireMock<{ dispatchCommand: jest.Mock }>(
 const START = { latitude: 4.7, longitude: -74.07, zoom: 14.4746, bearing: 0, tilt: 0 };
 
 describe('the phone map view', () => {
+  it.each([true, false])('follows the own position only while watching (%s)', async (watching) => {
+    const ui = await rntl.render(
+      <MapView
+        initialCamera={START}
+        mapType="terrain"
+        minZoom={6}
+        maxZoom={18}
+        onReady={jest.fn()}
+        onCameraMove={jest.fn()}
+        watching={watching}
+      />,
+    );
+    expect(ui.root!.props.showsUserLocation).toBe(watching);
+  });
+
   it("shows Google's map with the page's settings, and turns its events into the page's", async () => {
     const onReady = jest.fn();
     const onCameraMove = jest.fn();
@@ -40,6 +55,7 @@ describe('the phone map view', () => {
         maxZoom={18}
         onReady={onReady}
         onCameraMove={onCameraMove}
+        watching
       />,
     );
     const map = ui.root!;

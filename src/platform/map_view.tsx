@@ -30,7 +30,7 @@ export function MapView(props: MapViewProps) {
       mapType={props.mapType}
       minZoomLevel={props.minZoom}
       maxZoomLevel={props.maxZoom}
-      showsUserLocation
+      showsUserLocation={props.watching}
       showsMyLocationButton
       showsTraffic
       showsBuildings

@@ -27,5 +27,7 @@ export interface MapViewProps {
   onReady(controller: MapController): void;
   /** Called at every step of every camera move, by a gesture or by an animation. */
   onCameraMove(camera: Camera): void;
+  /** Whether the map follows the own position: only while it is in view, the GPS off otherwise. */
+  watching: boolean;
   style?: StyleProp<ViewStyle>;
 }

@@ -73,17 +73,17 @@ const cameraOf = (view: ViewState): Camera => ({
 });
 
 /** The own position, as the browser reports it. */
-function useOwnPosition() {
+function useOwnPosition(watching: boolean) {
   const [position, setPosition] = useState<{ latitude: number; longitude: number }>();
   useEffect(() => {
-    if (!('geolocation' in navigator)) return;
+    if (!watching || !('geolocation' in navigator)) return;
     const id = navigator.geolocation.watchPosition(
       ({ coords }) => setPosition({ latitude: coords.latitude, longitude: coords.longitude }),
       (error) => console.log(`MapView -> watchPosition: ${error.message}`),
       { enableHighAccuracy: true },
     );
     return () => navigator.geolocation.clearWatch(id);
-  }, []);
+  }, [watching]);
   return position;
 }
 
@@ -91,7 +91,7 @@ export default function MapLibreMap(props: MapViewProps) {
   const { initialCamera: c, onReady, onCameraMove } = props;
   const map = useRef<MapRef>(null);
   const mapStyle = useMemo(() => tileStyle(), []);
-  const position = useOwnPosition();
+  const position = useOwnPosition(props.watching);
   return (
     <View style={props.style} testID="mapa">
       <Map

@@ -2,26 +2,35 @@ import type { LoginBloc } from '../bloc/login_bloc';
 import type { ViajesBloc } from '../bloc/viajes_bloc';
 import { Planilla } from '../models/planilla_model';
 import { ViajeModel } from '../models/viaje_model';
-import { FIX_TIMEOUT_MS, FixTimeout, type Fix } from '../platform/geolocation.types';
+import { FIX_TIMEOUT_MS } from '../platform/geolocation.types';
 import { http } from '../platform/http';
-import { HttpRedirect, HttpTimeout, HttpTooLarge } from '../platform/http.types';
+import { HttpRedirect, HttpTimeout, HttpTooLarge, type HttpResponse } from '../platform/http.types';
 import { BackgroundService } from '../services/background_service';
-import { GATEWAY_TIMEOUT_MS, LocationService } from '../services/location_service';
-import { charsetOf, decodeText } from '../utils/charset';
-import { DateTime, pad } from '../utils/date_time';
+import { fixInTime, within } from '../services/fix_in_time';
+import { GATEWAY_TIMEOUT_MS } from '../services/location_service';
+import { dateText, eventAtFix, timeText, type ServiceEvent } from '../services/service_event';
+import { DateTime } from '../utils/date_time';
 import { GlobalNavigator } from '../utils/global_navigator';
 import { usableAddress } from '../utils/mail_address';
-import type { AppSharedPrefs, PendingEvent } from '../utils/shared_prefs';
+import type { AppSharedPrefs } from '../utils/shared_prefs';
+import {
+  answerOf,
+  fromCentral,
+  GENERIC_ERROR,
+  messageOf,
+  outcomeOfResponse,
+  redirected,
+  type Answer,
+  type Outcome,
+} from './request_outcome';
 
-/** The answer envelope of every operation. */
-export type Answer = Record<string, unknown> & { status?: unknown; message?: unknown };
+export { NO_CONNECTION, SESSION_EXPIRED, type Answer, type Outcome } from './request_outcome';
 
-export const SESSION_EXPIRED = 'SESSION EXPIRED!';
-export const NO_CONNECTION = 'No hay conexión a internet';
-const SLOW_CONNECTION = 'Conexión lenta con el servidor';
-const GENERIC_ERROR = 'Ocurrió un error';
 const NO_FIX =
   'Por favor, verifique que la App tenga permisos para acceder a la Ubicación en segundo plano';
+/** A session the central refused again right after a login that it took. */
+export const SESSION_REFUSED =
+  'La central no aceptó la sesión del teléfono. Intente de nuevo en un momento.';
 
 /** A request that has not been answered by then is given up as a slow connection. */
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -45,29 +54,6 @@ const isText = (value: unknown) => typeof value === 'string';
 /** A token that can go out in a header as it stands. */
 const isHeaderToken = (value: unknown) =>
   typeof value === 'string' && value.length <= TOKEN_MAX_LENGTH && /^[\x21-\x7e]+$/.test(value);
-const isSuccessCode = (code: number) => code >= 200 && code <= 299;
-
-/** The promise's outcome, or `timeout` once `ms` have passed; the promise itself runs on. */
-function within<T>(promise: Promise<T>, ms: number, timeout: () => Error): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(timeout()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-/** A fix for the login and the stage events: a platform call that never ends must not hang them. */
-const fixInTime = (): Promise<Fix> =>
-  within(new LocationService().getGeoData(), FIX_TIMEOUT_MS, () => new FixTimeout());
-
 /** The members a login answer must carry to be stored, with their checks. */
 const LOGIN_DATA: readonly [string, (value: unknown) => boolean][] = [
   ['unitId', isInt],
@@ -124,65 +110,37 @@ function withoutParts(answer: Answer, parts: ('vers' | 'form')[]): Answer {
   };
 }
 
-const dateText = (d: DateTime) => `${d.year}-${pad(d.month, 2)}-${pad(d.day, 2)}`;
-const timeText = (d: DateTime) => `${pad(d.hour, 2)}:${pad(d.minute, 2)}:${pad(d.second, 2)}`;
-
-const messageOf = (answer: Answer) =>
-  typeof answer.message === 'string' && answer.message !== '' ? answer.message : GENERIC_ERROR;
-
-/** An event of a service as the server takes it, and the time of its fix (ms since the epoch). */
-export type ServiceEvent = PendingEvent;
-
 /**
- * What became of an event: registered; refused by the server, with its text; not answered at
- * all (no network, no answer in time), with the request layer's text; or not sent, since the
- * service's stages still wait.
+ * What became of an event: registered; refused by the central, with its text; or without the
+ * central's word on it (no network, no answer in time, an answer that is not the central's),
+ * with the request layer's text.
  */
 export type EventResult =
   | { outcome: 'accepted'; event: ServiceEvent }
-  | { outcome: 'refused' | 'unanswered' | 'waiting'; event: ServiceEvent; message: string };
+  | { outcome: 'refused' | 'unanswered'; event: ServiceEvent; message: string };
 
-/** The request layer's answers for a request that got no answer; a server's own carry a code. */
-const unanswered = (answer: Answer) =>
-  answer.code === undefined &&
-  (answer.message === NO_CONNECTION || answer.message === SLOW_CONNECTION);
-
-function resultOf(event: ServiceEvent, answer: Answer): EventResult {
-  if (answer.status !== 'ERR') return { outcome: 'accepted', event };
-  const outcome = unanswered(answer) ? 'unanswered' : 'refused';
-  return { outcome, event, message: messageOf(answer) };
+function resultOf(event: ServiceEvent, outcome: Outcome): EventResult {
+  switch (outcome.kind) {
+    case 'answered':
+      return { outcome: 'accepted', event };
+    case 'refused':
+      return { outcome: 'refused', event, message: messageOf(outcome.answer) };
+    case 'expired':
+      return { outcome: 'refused', event, message: SESSION_REFUSED };
+    default:
+      return { outcome: 'unanswered', event, message: messageOf(answerOf(outcome)) };
+  }
 }
 
-/** The event at the time and place of a fresh fix; fails as a whole without one. */
-export async function eventAtFix(
-  evtid: number,
-  srvid: number,
-  { guiaCtrl = '', motivo = 0 }: { guiaCtrl?: string; motivo?: number },
-): Promise<ServiceEvent> {
-  const fix = await fixInTime();
-  // The fix's time is UTC, so the event carries the UTC date and time of the fix; without
-  // one, the phone's local time stands in.
-  const when =
-    fix.timestamp === undefined
-      ? DateTime.now()
-      : DateTime.fromMillisecondsSinceEpoch(fix.timestamp, true);
-  const body: ServiceEvent['body'] = {
-    srvid,
-    evtid,
-    date: dateText(when),
-    time: timeText(when),
-    lat: fix.latitude,
-    lng: fix.longitude,
-  };
-  if (evtid === 6) body.guia = guiaCtrl;
-  if (evtid === 8) body.motivo = motivo;
-  return { at: when.millisecondsSinceEpoch, body };
-}
+/** A list load: the services in the central's order, or the text the driver reads. */
+export type ServiceList =
+  | { outcome: 'loaded'; list: ViajeModel[] }
+  | { outcome: 'failed'; message: string; kind: Outcome['kind'] };
 
-// Whoever waits for the API to be reachable again: any answer at all says it is.
+// Whoever waits for the API to be reachable again: any answer of the central's says it is.
 const answerListeners = new Set<() => void>();
 
-/** Calls `listener` after every request that got an answer; returns the call that stops it. */
+/** Calls `listener` after every request that the central answered; returns the call to stop. */
 export function onAnswer(listener: () => void): () => void {
   answerListeners.add(listener);
   return () => {
@@ -190,24 +148,17 @@ export function onAnswer(listener: () => void): () => void {
   };
 }
 
-/** Sends a service's waiting stages; true once none of them waits any more. */
-type StagesSent = (srvid: number) => Promise<boolean>;
-let stagesSent: StagesSent = () => Promise.resolve(true);
-
-/** The delivery and the failure of a service go only after its waiting stages. */
-export function sendStagesFirst(send: StagesSent): void {
-  stagesSent = send;
-}
-
-/** What the driver reads when a delivery or failure waits for stages not yet sent. */
-export const STAGES_WAITING =
-  'Sin señal: hay etapas pendientes de envío. Se podrá continuar cuando la central las reciba.';
-
 // One login chain per process: screens are built far more often than a login should start.
 let loginChainRunning = false;
 // One silent re-login at a time: a server that keeps only the newest token would refuse the
 // token of every re-login but the last.
-let reloginInFlight: Promise<Answer> | undefined;
+let reloginInFlight: Promise<Login> | undefined;
+
+/** A login's answer, and how its request ended. */
+interface Login {
+  answer: Answer;
+  kind: Outcome['kind'];
+}
 
 /** The client of the server API; it keeps no state and any instance serves any operation. */
 export class ApiProvider {
@@ -217,56 +168,82 @@ export class ApiProvider {
   ) {}
 
   async sendRequest(method: string, path: string, body?: string): Promise<Answer> {
+    return answerOf(await this.request(method, path, body));
+  }
+
+  /** One request, ended in the outcome of what happened on the wire. */
+  async request(method: string, path: string, body?: string): Promise<Outcome> {
     if (method !== 'GET' && method !== 'POST') throw new Error(`Método no soportado: ${method}`);
+    let asked: { method: 'GET' | 'POST'; url: string; body?: string } = {
+      method,
+      url: `${this.url}/${path}`,
+      body: method === 'POST' ? body : undefined,
+    };
+    const login = path === 'auth/login';
+    let response: HttpResponse | undefined;
+    // A redirect within the API's own origin is followed once.
+    for (let hops = 0; response === undefined; hops++) {
+      try {
+        response = await this._exchange(asked, login);
+      } catch (error) {
+        const next =
+          error instanceof HttpRedirect && hops === 0
+            ? redirected(asked, error.status, error.location, this.url)
+            : undefined;
+        if (next) {
+          asked = next;
+          continue;
+        }
+        if (error instanceof HttpRedirect || error instanceof HttpTooLarge) {
+          return {
+            kind: 'unreadable',
+            code: error instanceof HttpRedirect ? error.status : undefined,
+          };
+        }
+        return { kind: error instanceof HttpTimeout ? 'slow' : 'noConnection' };
+      }
+    }
+    const outcome = outcomeOfResponse(response);
+    if (fromCentral(outcome)) answerListeners.forEach((listener) => listener());
+    return outcome;
+  }
+
+  private _exchange(
+    asked: { method: 'GET' | 'POST'; url: string; body?: string },
+    login: boolean,
+  ): Promise<HttpResponse> {
     const headers: [string, string][] = [
-      ['Content-Type', method === 'POST' ? 'application/json; charset=utf-8' : 'application/json'],
+      [
+        'Content-Type',
+        asked.method === 'POST' ? 'application/json; charset=utf-8' : 'application/json',
+      ],
       ['devid', this.prefs.deviceId],
       ['key', this.prefs.tokenId],
     ];
-    if (path === 'auth/login') headers.push(['gver', 'kavro']);
-    let response;
-    try {
-      response = await http.send({
-        method,
-        url: `${this.url}/${path}`,
-        headers,
-        body: method === 'POST' ? body : undefined,
-        timeoutMs: REQUEST_TIMEOUT_MS,
-        maxBytes: ANSWER_MAX_BYTES,
-      });
-    } catch (error) {
-      if (error instanceof HttpRedirect) return errorAnswer(GENERIC_ERROR, error.status);
-      if (error instanceof HttpTooLarge) return errorAnswer(GENERIC_ERROR);
-      return errorAnswer(error instanceof HttpTimeout ? SLOW_CONNECTION : NO_CONNECTION);
-    }
-    answerListeners.forEach((listener) => listener());
-    // An answer the app cannot read must not leave a screen busy: it becomes an error answer.
-    try {
-      const text = decodeText(response.body, charsetOf(response.contentType));
-      if (text === '') return errorAnswer(GENERIC_ERROR, response.status);
-      const answer: unknown = JSON.parse(text);
-      if (!isObject(answer)) return errorAnswer(GENERIC_ERROR, response.status);
-      // A failed exchange that says nothing of its own (a proxy's, a framework's) is no success.
-      if (!isSuccessCode(response.status) && !('status' in answer)) {
-        return errorAnswer(GENERIC_ERROR, response.status);
-      }
-      return { ...answer, code: response.status };
-    } catch {
-      return errorAnswer(GENERIC_ERROR, response.status);
-    }
+    if (login) headers.push(['gver', 'kavro']);
+    return http.send({
+      ...asked,
+      headers,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      maxBytes: ANSWER_MAX_BYTES,
+    });
   }
 
   /**
    * Logs the device in and stores what the answer says; a bad answer stores nothing. Version
    * hints or a form that do not read are dropped, so that a good token is kept.
    */
-  simpleLogin(): Promise<Answer> {
-    return this._logIn(false);
+  async simpleLogin(): Promise<Answer> {
+    return (await this._logIn(false)).answer;
   }
 
   /** `whole`: the login screen acts on the hints and the form, so they must read as well. */
-  private async _logIn(whole: boolean): Promise<Answer> {
-    const answer = await this.sendRequest('GET', 'auth/login');
+  private async _logIn(whole: boolean): Promise<Login> {
+    const outcome = await this.request('GET', 'auth/login');
+    return { answer: this._stored(answerOf(outcome), whole), kind: outcome.kind };
+  }
+
+  private _stored(answer: Answer, whole: boolean): Answer {
     if (answer.status === 'ERR') return answer;
     const code = answer.code as number;
     if (!isHeaderToken(answer.idToken)) {
@@ -296,10 +273,12 @@ export class ApiProvider {
    * The silent re-login after "SESSION EXPIRED!" for a request that carried `usedToken`: one at
    * a time, and none when a re-login since that request already brought a new token.
    */
-  private _logInAgain(usedToken: string): Promise<Answer> {
+  private _logInAgain(usedToken: string): Promise<Login> {
     if (reloginInFlight) return reloginInFlight;
-    if (this.prefs.tokenId !== usedToken) return Promise.resolve({ status: 'OK', message: '' });
-    const relogin = this.simpleLogin().finally(() => {
+    if (this.prefs.tokenId !== usedToken) {
+      return Promise.resolve({ answer: { status: 'OK', message: '' }, kind: 'answered' });
+    }
+    const relogin = this._logIn(false).finally(() => {
       reloginInFlight = undefined;
     });
     reloginInFlight = relogin;
@@ -359,7 +338,7 @@ export class ApiProvider {
         console.log(`BackgroundService.printHello(): ${String(error)}`);
       }
     }
-    const answer = await this._logIn(true);
+    const { answer } = await this._logIn(true);
     if (answer.status !== 'OK') return messageOf(answer);
     bloc.addMessage('Sesión iniciada correctamente.');
     const { vers, data } = answer as { vers?: { min: string; last: string }; data: LoginData };
@@ -376,33 +355,46 @@ export class ApiProvider {
   }
 
   /** Loads the unit's services onto the stream, logging in again once if the token expired. */
-  async cargarViajes(bloc: ViajesBloc): Promise<void> {
-    let loggedInAgain = false;
-    for (;;) {
-      const token = this.prefs.tokenId;
-      const answer = await this.sendRequest('GET', 'service/all');
-      if (answer.status === 'ERR') {
-        if (answer.message === SESSION_EXPIRED && !loggedInAgain) {
-          loggedInAgain = true;
-          const login = await this._logInAgain(token);
-          if (login.status === 'ERR') {
-            bloc.addError(messageOf(login));
-            return;
-          }
-          continue;
-        }
-        bloc.addError(messageOf(answer));
-        return;
+  async cargarViajes(bloc: ViajesBloc): Promise<ServiceList> {
+    const loaded = await this.listaViajes();
+    if (loaded.outcome === 'loaded') bloc.addList(loaded.list);
+    else bloc.addError(loaded.message);
+    return loaded;
+  }
+
+  /** The unit's services as the central lists them, or why not. */
+  async listaViajes(): Promise<ServiceList> {
+    const token = this.prefs.tokenId;
+    let outcome = await this.request('GET', 'service/all');
+    if (outcome.kind === 'expired') {
+      const login = await this._logInAgain(token);
+      if (login.answer.status === 'ERR') {
+        return {
+          outcome: 'failed',
+          message: messageOf(login.answer),
+          kind: login.kind,
+        };
       }
-      const data = answer.data ?? [];
-      try {
-        if (!Array.isArray(data)) throw new Error('"data" no es una lista');
-        bloc.addList(data.map((element) => ViajeModel.fromJson(element)));
-      } catch (error) {
-        console.log(`cargarViajes() Error: ${String(error)}`);
-        bloc.addError('El servidor envió un servicio que no se puede leer.');
+      outcome = await this.request('GET', 'service/all');
+      if (outcome.kind === 'expired') {
+        return { outcome: 'failed', message: SESSION_REFUSED, kind: 'expired' };
       }
-      return;
+    }
+    if (outcome.kind !== 'answered') {
+      const answer = answerOf(outcome);
+      return { outcome: 'failed', message: messageOf(answer), kind: outcome.kind };
+    }
+    const data = outcome.answer.data ?? [];
+    try {
+      if (!Array.isArray(data)) throw new Error('"data" no es una lista');
+      return { outcome: 'loaded', list: data.map((element) => ViajeModel.fromJson(element)) };
+    } catch (error) {
+      console.log(`cargarViajes() Error: ${String(error)}`);
+      return {
+        outcome: 'failed',
+        message: 'El servidor envió un servicio que no se puede leer.',
+        kind: outcome.kind,
+      };
     }
   }
 
@@ -412,20 +404,7 @@ export class ApiProvider {
     srvid: number,
     extra: { guiaCtrl?: string; motivo?: number } = {},
   ): Promise<boolean> {
-    return (await this.registerEvent(evtid, srvid, extra)).outcome === 'accepted';
-  }
-
-  /** `sendEvent` with what became of the event, for a screen that tells the driver. */
-  async registerEvent(
-    evtid: number,
-    srvid: number,
-    extra: { guiaCtrl?: string; motivo?: number } = {},
-  ): Promise<EventResult> {
-    const event = await eventAtFix(evtid, srvid, extra);
-    if ((evtid === 6 || evtid === 8) && !(await stagesSent(srvid))) {
-      return { outcome: 'waiting', event, message: STAGES_WAITING };
-    }
-    return this.postEvent(event);
+    return (await this.postEvent(await eventAtFix(evtid, srvid, extra))).outcome === 'accepted';
   }
 
   /**
@@ -435,33 +414,34 @@ export class ApiProvider {
   async postEvent(event: ServiceEvent): Promise<EventResult> {
     const body = JSON.stringify(event.body);
     let token = this.prefs.tokenId;
-    let answer = await this.sendRequest('POST', 'service/event', body);
-    if (answer.status === 'ERR' && answer.message === SESSION_EXPIRED) {
-      console.log(`sendEvent() Error: {${JSON.stringify(answer)}}`);
+    let outcome = await this.request('POST', 'service/event', body);
+    if (outcome.kind === 'expired') {
+      console.log(`sendEvent() Error: {${JSON.stringify(answerOf(outcome))}}`);
       const login = await this._logInAgain(token);
-      if (login.status === 'ERR') return resultOf(event, login);
+      if (login.answer.status === 'ERR') {
+        // The central's refusal of the login refuses the event; a login without its answer
+        // leaves the event without one too.
+        const message = messageOf(login.answer);
+        return { outcome: fromCentral(login) ? 'refused' : 'unanswered', event, message };
+      }
       token = this.prefs.tokenId;
-      answer = await this.sendRequest('POST', 'service/event', body);
+      outcome = await this.request('POST', 'service/event', body);
     }
-    if (answer.status === 'ERR') {
-      console.log(`sendEvent() Error: {${JSON.stringify(answer)}}`);
-      if (answer.message === SESSION_EXPIRED) await this._logInAgain(token);
+    if (outcome.kind !== 'answered') {
+      console.log(`sendEvent() Error: {${JSON.stringify(answerOf(outcome))}}`);
+      if (outcome.kind === 'expired') await this._logInAgain(token);
     }
-    return resultOf(event, answer);
+    return resultOf(event, outcome);
   }
 
   /** Sends the answers of the inspection form. */
   async sendPreopForm(date: DateTime, form: Record<string, number>): Promise<boolean> {
     const body = { date: dateText(date), time: timeText(DateTime.now()), form };
     const token = this.prefs.tokenId;
-    const answer = await this.sendRequest('POST', 'service/preop', JSON.stringify(body));
-    return this._accepted('sendPreopForm', answer, token);
-  }
-
-  private async _accepted(operation: string, answer: Answer, token: string): Promise<boolean> {
-    if (answer.status !== 'ERR') return true;
-    console.log(`${operation}() Error: {${JSON.stringify(answer)}}`);
-    if (answer.message === SESSION_EXPIRED) await this._logInAgain(token);
+    const outcome = await this.request('POST', 'service/preop', JSON.stringify(body));
+    if (outcome.kind === 'answered') return true;
+    console.log(`sendPreopForm() Error: {${JSON.stringify(answerOf(outcome))}}`);
+    if (outcome.kind === 'expired') await this._logInAgain(token);
     return false;
   }
 }

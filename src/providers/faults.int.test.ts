@@ -132,6 +132,47 @@ describe('what the caller gets from a server that misbehaves', () => {
     expect(elsewhere.requests).toEqual([]);
   });
 
+  it.each<[number, string, string, string]>([
+    [307, 'the delivery event', 'POST', '{"srvid":1001,"evtid":6'],
+    [308, 'the inspection form', 'POST', '{"date":"2025-02-01"'],
+    [302, 'the delivery event', 'GET', ''],
+    [303, 'the inspection form', 'GET', ''],
+  ])(
+    'follows a %s within its own origin once, for %s: on as a %s',
+    async (status, operation, method, body) => {
+      reply = (request) =>
+        request.path.startsWith('/v2/')
+          ? json({ status: 'OK', message: '' })
+          : { ...json({}, status), location: `/v2${request.path}` };
+      expect(await operations[operation as keyof typeof operations]()).toBe(true);
+      const [first, moved] = server.requests;
+      expect(moved).toMatchObject({ method, path: `/v2${first!.path}` });
+      expect(moved!.headers.key).toBe('tok-1');
+      expect(moved!.body.startsWith(body)).toBe(true);
+      if (method === 'GET') expect(moved!.body).toBe('');
+    },
+  );
+
+  it('follows no second redirect, also within its own origin', async () => {
+    reply = (request) => ({ ...json({}, 307), location: `/otra${request.path}` });
+    expect(await operations['the delivery event']()).toBe(false);
+    expect(server.requests).toHaveLength(2);
+    expect(log).toHaveBeenCalledWith(
+      'sendEvent() Error: {{"status":"ERR","message":"Ocurrió un error","code":307}}',
+    );
+  });
+
+  it.each([
+    ['another port', (url: string) => url.replace(/:(\d+)$/, (_, p) => `:${Number(p) + 1}`)],
+    ['another scheme', (url: string) => url.replace('http:', 'https:')],
+    ['a user name before the host', (url: string) => url.replace('//', '//kavro@')],
+    ['a scheme-relative other host', () => '//127.0.0.2:9/robado'],
+  ])('refuses a redirect to %s', async (_, where) => {
+    reply = () => ({ ...json({}, 307), location: where(server.url) });
+    expect(await operations['the delivery event']()).toBe(false);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('logs the code of a redirect it did not follow', async () => {
     reply = redirect(302);
     expect(await operations['the delivery event']()).toBe(false);

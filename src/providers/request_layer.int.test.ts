@@ -197,6 +197,59 @@ describe('sendRequest', () => {
   });
 });
 
+describe('request: the outcome decided by what came over the wire', () => {
+  it.each<[string, Reply, object]>([
+    ['the central taking it', json({ status: 'OK', message: '' }), { kind: 'answered', code: 200 }],
+    [
+      'a status of its own, which is no refusal',
+      json({ status: 'PENDIENTE' }),
+      { kind: 'answered', code: 200 },
+    ],
+    [
+      'its refusal, also with a 400',
+      json({ status: 'ERR', message: 'Fuera de orden' }, 400),
+      { kind: 'refused', code: 400, answer: { message: 'Fuera de orden' } },
+    ],
+    [
+      'its refusal worded like the request layer',
+      json({ status: 'ERR', message: 'No hay conexión a internet' }),
+      { kind: 'refused', code: 200 },
+    ],
+    [
+      'its expired session',
+      json({ status: 'ERR', message: 'SESSION EXPIRED!' }),
+      { kind: 'expired', code: 200 },
+    ],
+    [
+      "a proxy's 503 page",
+      { status: 503, contentType: 'text/html', body: '<h1>503 Service Unavailable</h1>' },
+      { kind: 'unreadable', code: 503 },
+    ],
+    [
+      "a portal's 200 page",
+      { contentType: 'text/html', body: '<html><form>Acepte las condiciones</form></html>' },
+      { kind: 'unreadable', code: 200 },
+    ],
+    ['a body cut short', { body: '{"status":"OK","mess' }, { kind: 'unreadable', code: 200 }],
+    ['a JSON array', { body: '[{"status":"OK"}]' }, { kind: 'unreadable', code: 200 }],
+    [
+      'a 502 whose JSON has no "status"',
+      json({ error: 'x' }, 502),
+      { kind: 'unreadable', code: 502 },
+    ],
+  ])('%s', async (_, given, expected) => {
+    reply = given;
+    expect(await api().request('POST', 'service/event', '{}')).toMatchObject(expected);
+  });
+
+  it('is no connection when nothing listens, and leaves the texts to the envelope', async () => {
+    const down = await scriptedServer(() => json({}));
+    await down.close();
+    const outcome = await new ApiProvider(down.url, prefs).request('GET', 'service/all');
+    expect(outcome).toEqual({ kind: 'noConnection' });
+  });
+});
+
 describe('the HTTP exchange', () => {
   it('gives up with HttpTimeout when the server does not answer in time', async () => {
     const sockets: Socket[] = [];

@@ -5,6 +5,7 @@ import { LOGIN_OK } from '../test/login_answer';
 import { settleUntil } from '../test/settle';
 import { DateTime } from '../utils/date_time';
 import { AppSharedPrefs } from '../utils/shared_prefs';
+import { eventAtFix } from '../services/service_event';
 import { ApiProvider } from './api_provider';
 
 /** A login that hands out a token no earlier request carried. */
@@ -123,16 +124,16 @@ describe('sendEvent', () => {
       [json({ status: 'ERR', message: 'Dispositivo no registrado' })],
       { outcome: 'refused', message: 'Dispositivo no registrado' },
     ],
-  ])('registerEvent tells %s', async (_, event, login, result) => {
+  ])('postEvent tells %s', async (_, event, login, result) => {
     answers['/service/event'] = event;
     if (login.length > 0) answers['/auth/login'] = login;
-    expect(await api().registerEvent(3, 1001)).toMatchObject(result);
+    expect(await api().postEvent(await eventAtFix(3, 1001, {}))).toMatchObject(result);
   });
 
-  it('registerEvent tells an event that got no answer, with its fix kept', async () => {
+  it('postEvent tells an event that got no answer, with its fix kept', async () => {
     const down = await scriptedServer(() => json({}));
     await down.close();
-    const result = await new ApiProvider(down.url, prefs).registerEvent(3, 1001);
+    const result = await new ApiProvider(down.url, prefs).postEvent(await eventAtFix(3, 1001, {}));
     expect(result).toEqual({
       outcome: 'unanswered',
       message: 'No hay conexión a internet',
@@ -208,7 +209,9 @@ describe('cargarViajes', () => {
   it('logs in again only once per load', async () => {
     answers['/service/all'] = [json({ status: 'ERR', message: 'SESSION EXPIRED!' })];
     answers['/auth/login'] = [json(RENEWED)];
-    expect(await load()).toEqual(['error: SESSION EXPIRED!']);
+    expect(await load()).toEqual([
+      'error: La central no aceptó la sesión del teléfono. Intente de nuevo en un momento.',
+    ]);
     expect(paths()).toEqual(['/service/all', '/auth/login', '/service/all']);
   });
 });
@@ -237,5 +240,42 @@ describe('sendPreopForm', () => {
     expect(log).toHaveBeenCalledWith(
       'sendPreopForm() Error: {{"status":"ERR","message":"SESSION EXPIRED!","code":200}}',
     );
+  });
+});
+
+describe('the central answering with a status of its own', () => {
+  const other = (extra: object = {}) => [json({ status: 'PENDIENTE', message: '', ...extra })];
+  it.each<[string, string, Reply[], () => Promise<unknown>, unknown]>([
+    ['an event', '/service/event', other(), () => api().sendEvent(4, 1001), true],
+    [
+      'the form',
+      '/service/preop',
+      other(),
+      () => api().sendPreopForm(DateTime.local(2025, 2, 1), {}),
+      true,
+    ],
+    [
+      'the list',
+      '/service/all',
+      other({ data: [SERVICE] }),
+      async () => {
+        const loaded = await api().listaViajes();
+        return loaded.outcome === 'loaded' ? loaded.list.map((v) => v.id) : loaded;
+      },
+      [1001],
+    ],
+  ])('takes it, not being "ERR", for %s', async (_, path, given, operation, expected) => {
+    answers[path] = given;
+    expect(await operation()).toEqual(expected);
+  });
+
+  it('refuses an event whose session expired again right after the silent login', async () => {
+    answers['/service/event'] = [json({ status: 'ERR', message: 'SESSION EXPIRED!' })];
+    answers['/auth/login'] = [json(RENEWED), json({ ...RENEWED, idToken: 'tok-newer' })];
+    expect(await api().postEvent(await eventAtFix(4, 1001, {}))).toMatchObject({
+      outcome: 'refused',
+      message: 'La central no aceptó la sesión del teléfono. Intente de nuevo en un momento.',
+    });
+    expect(paths()).toEqual(['/service/event', '/auth/login', '/service/event', '/auth/login']);
   });
 });

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { BlocScope } from '../bloc/bloc_provider';
 import { BarePage } from '../pages/bare_page';
+import { useCurrentServiceRun } from '../services/current_service';
 import { DialogHost, NoticeHost } from '../utils/global';
 import {
   GlobalNavigator,
@@ -28,6 +29,7 @@ export function TestRouter({
   screens?: Partial<Record<RouteName, ComponentType>>;
   params?: { args: unknown };
 }) {
+  useCurrentServiceRun();
   return (
     <BlocScope>
       <PaperProvider>

@@ -49,6 +49,33 @@ export function showAlert(
   }));
 }
 
+/** Asks before an action that cannot be undone; true when the driver confirmed it. */
+export async function showConfirm(
+  context: DialogContext,
+  title: string,
+  message: string,
+  confirmLabel: string,
+): Promise<boolean> {
+  let confirmed = false;
+  await openDialog(context, (close) => ({
+    title,
+    titleColor: ERROR_RED,
+    body: <Text variant="bodyMedium">{message}</Text>,
+    actions: [
+      { label: 'Cancelar', onPress: close },
+      {
+        label: confirmLabel,
+        onPress: () => {
+          confirmed = true;
+          close();
+        },
+      },
+    ],
+    dismissable: true,
+  }));
+  return confirmed;
+}
+
 /** A mail that cannot go, with the share path offered in its place; true when it was taken. */
 export function showShareOffer(context: DialogContext, message: string): Promise<boolean> {
   let taken = false;

@@ -11,6 +11,9 @@ const STAGES: Record<number, { name: string; subject: string }> = {
 const stageOf = (evtid: number) =>
   STAGES[evtid] ?? { name: `Evento ${evtid}`, subject: `el evento ${evtid}` };
 
+/** "la llegada": the stage as the subject of a sentence. */
+export const stageSubject = (evtid: number) => stageOf(evtid).subject;
+
 /** "Llegada al origen 14:05": the stage and the time of its fix. */
 export function stageAt(evtid: number, at: number): string {
   return `${stageOf(evtid).name} ${clockTime(at)}`;

@@ -13,7 +13,7 @@ afterEach(() => central.close());
 const call = (method: string, path: string, headers: Record<string, string>, body?: unknown) =>
   callCentral(central.url, method, path, headers, body);
 
-const login = (devid = 'DEV1') => call('GET', '/auth/login', { devid, key: '', gver: 'kavro' });
+const login = (devid = 'DE01') => call('GET', '/auth/login', { devid, key: '', gver: 'kavro' });
 
 describe('the local central', () => {
   it('logs a device in with its unit, and asks for the inspection until it is sent', async () => {
@@ -25,7 +25,7 @@ describe('the local central', () => {
     const sent = await call(
       'POST',
       '/service/preop',
-      { devid: 'DEV1', key },
+      { devid: 'DE01', key },
       { date: '2026-12-19', time: '08:00:00', form },
     );
     expect(sent.status).toBe('OK');
@@ -35,25 +35,25 @@ describe('the local central', () => {
 
   it('expires tokens after their lifetime', async () => {
     const { idToken: key } = await login();
-    expect((await call('GET', '/service/all', { devid: 'DEV1', key })).status).toBe('OK');
+    expect((await call('GET', '/service/all', { devid: 'DE01', key })).status).toBe('OK');
     now = new Date(now.getTime() + 61_000);
-    expect(await call('GET', '/service/all', { devid: 'DEV1', key })).toMatchObject({
+    expect(await call('GET', '/service/all', { devid: 'DE01', key })).toMatchObject({
       status: 'ERR',
       message: 'SESSION EXPIRED!',
     });
   });
 
   it('refuses events out of order and for another unit', async () => {
-    const { idToken: key } = await login('DEV1');
-    const other = await login('DEV2');
-    const theirs = (await call('GET', '/service/all', { devid: 'DEV2', key: other.idToken }))
+    const { idToken: key } = await login('DE01');
+    const other = await login('DE02');
+    const theirs = (await call('GET', '/service/all', { devid: 'DE02', key: other.idToken }))
       .data[0].id;
-    const mine = (await call('GET', '/service/all', { devid: 'DEV1', key })).data[0].id;
+    const mine = (await call('GET', '/service/all', { devid: 'DE01', key })).data[0].id;
     const event = (srvid: number, evtid: number) =>
       call(
         'POST',
         '/service/event',
-        { devid: 'DEV1', key },
+        { devid: 'DE01', key },
         { srvid, evtid, date: '2026-12-19', time: '08:00:00', lat: 4.7, lng: -74.1 },
       );
     expect((await event(theirs, 2)).message).toBe(
@@ -69,13 +69,13 @@ describe('the local central', () => {
   });
 
   it('accepts the stage a service is already in, once more, without recording it again', async () => {
-    const { idToken: key } = await login('DEV1');
-    const mine = (await call('GET', '/service/all', { devid: 'DEV1', key })).data[0].id;
+    const { idToken: key } = await login('DE01');
+    const mine = (await call('GET', '/service/all', { devid: 'DE01', key })).data[0].id;
     const event = (evtid: number, more: Record<string, unknown> = {}) =>
       call(
         'POST',
         '/service/event',
-        { devid: 'DEV1', key },
+        { devid: 'DE01', key },
         { srvid: mine, evtid, date: '2026-12-19', time: '08:00:00', lat: 4.7, lng: -74.1, ...more },
       );
     expect((await event(1)).message).toBe(
@@ -94,6 +94,6 @@ describe('the local central', () => {
   });
 
   it('refuses a login without the app header', async () => {
-    expect((await call('GET', '/auth/login', { devid: 'DEV1', key: '' })).status).toBe('ERR');
+    expect((await call('GET', '/auth/login', { devid: 'DE01', key: '' })).status).toBe('ERR');
   });
 });

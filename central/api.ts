@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { isDeviceId } from '../src/utils/device_id';
 import { KEPT, keepLast } from './bounded';
-import { SAMPLE_CONCEPTS, sampleServices, type ServiceJson } from './sample';
+import { SAMPLE_CONCEPTS, SAMPLE_DRIVERS, sampleServices, type ServiceJson } from './sample';
 import { dateIn } from './zone';
 
 export interface Device {
@@ -13,6 +14,8 @@ export interface Device {
   acceptSrv: number;
   driverId: number;
   driverName: string;
+  /** Whether the web build called on its behalf, and whether anything else (a phone) did. */
+  clients: { browser: boolean; other: boolean };
 }
 
 export interface ApiOptions {
@@ -140,13 +143,18 @@ export class CentralApi {
   readonly events: ServiceEvent[] = [];
   readonly inspections: Inspection[] = [];
   private readonly tokens = new Map<string, { devid: string; expires: number }>();
+  /** The registered devices, the one silent longest first. */
+  private readonly heard = new Set<string>();
   private nextUnit = 1;
   private nextService = 1001;
 
   constructor(readonly options: ApiOptions) {}
 
   /** Registers a device as a new unit with its own sample services. */
-  addDevice(devid: string, details: Partial<Omit<Device, 'devid' | 'unitId'>> = {}): Device {
+  addDevice(
+    devid: string,
+    details: Partial<Omit<Device, 'devid' | 'unitId' | 'clients'>> = {},
+  ): Device {
     const unitId = this.nextUnit++;
     const device: Device = {
       devid,
@@ -156,10 +164,12 @@ export class CentralApi {
       cliEmail: 'coordinacion@cliente.example',
       acceptSrv: 2,
       driverId: 500 + unitId,
-      driverName: 'Carlos Andrés Moreno',
+      driverName: SAMPLE_DRIVERS[(unitId - 1) % SAMPLE_DRIVERS.length]!,
       ...details,
+      clients: { browser: false, other: false },
     };
     this.devices.set(devid, device);
+    this.heard.add(devid);
     this.services.set(
       unitId,
       sampleServices(this.nextService, this.options.now(), this.options.timeZone),
@@ -198,7 +208,25 @@ export class CentralApi {
     const kept = body.length > KEPT_BODY ? Buffer.from(body.slice(0, KEPT_BODY)).toString() : body;
     keepLast(this.received, { method, path, headers, body: kept, at: this.options.now() });
     const devid = String(headers.devid ?? '');
-    if (method === 'GET' && path === '/auth/login') return this.login(devid, headers);
+    if (this.heard.delete(devid)) this.heard.add(devid);
+    const reply =
+      method === 'GET' && path === '/auth/login'
+        ? this.login(devid, headers)
+        : this.operation(method, path, devid, headers, body);
+    const caller = this.devices.get(devid);
+    // Every browser names itself "Mozilla/5.0 (…)"; the phones' HTTP client says "okhttp/…".
+    if (caller)
+      caller.clients[/^Mozilla\//.test(headers['user-agent'] ?? '') ? 'browser' : 'other'] = true;
+    return reply;
+  }
+
+  private operation(
+    method: string,
+    path: string,
+    devid: string,
+    headers: IncomingHttpHeaders,
+    body: string,
+  ): Reply {
     const route = `${method} ${path}`;
     if (!['GET /service/all', 'POST /service/event', 'POST /service/preop'].includes(route)) {
       return refused('Operación desconocida', 404);
@@ -232,10 +260,11 @@ export class CentralApi {
     if (devid === '') return refused('El dispositivo no envió su identificador');
     let device = this.devices.get(devid);
     if (!device) {
+      if (!isDeviceId(devid)) return refused('El identificador del dispositivo no es válido');
       if (!this.options.registerUnknownDevices) {
         return refused(`El dispositivo ${devid} no está asignado a ninguna unidad`);
       }
-      if (this.devices.size >= KEPT) return refused('La central no admite más dispositivos');
+      if (this.devices.size >= KEPT) this.forget(this.heard.values().next().value!);
       device = this.addDevice(devid);
     }
     const idToken = randomBytes(16).toString('hex');
@@ -321,6 +350,20 @@ export class CentralApi {
       sameKind: (other) => other.devid === event.devid,
       total: KEPT_EVENTS,
     });
+  }
+
+  /**
+   * Makes room for a new device: the one silent longest goes, with its unit's services and
+   * tokens. Refusing the new one instead would let made-up ids shut real phones out.
+   */
+  private forget(devid: string): void {
+    const device = this.devices.get(devid)!;
+    this.devices.delete(devid);
+    this.heard.delete(devid);
+    this.services.delete(device.unitId);
+    for (const [token, session] of this.tokens) {
+      if (session.devid === devid) this.tokens.delete(token);
+    }
   }
 
   private dropExpiredTokens(): void {

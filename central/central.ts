@@ -7,7 +7,7 @@ import { Gateway, type GatewayOptions } from './gateway';
 import { MailRelay, type RelayOptions } from './relay';
 import { chooseEncoding, CompressedFiles } from './compressed';
 import { ownHost, ownOrigin } from './own_origin';
-import { RESET_PAGE, statusPage } from './status_page';
+import { RESET_PAGE, statusPage, unitFilter } from './status_page';
 import { POLICY_PAGE, webFile } from './web';
 import { checkZone } from './zone';
 
@@ -140,7 +140,8 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
 
   const server = createServer(async (req, res) => {
     try {
-      const path = new URL(req.url ?? '/', 'http://central').pathname;
+      const url = new URL(req.url ?? '/', 'http://central');
+      const path = url.pathname;
       if (!ownHost(req.headers.host, names)) {
         return refuse(res, 421, 'Este servidor no atiende ese nombre');
       }
@@ -189,13 +190,14 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
           tiles,
           now,
           timeZone: api.options.timeZone,
+          filter: unitFilter(url.searchParams.get('ver')),
         });
         send(res, 200, 'text/html; charset=utf-8', page);
       } else if (path === '/estado/reiniciar' && req.method === 'GET') {
         send(res, 200, 'text/html; charset=utf-8', RESET_PAGE);
       } else if (path === '/estado/reiniciar' && req.method === 'POST') {
         api.resetSamples();
-        gateway?.reports.clear();
+        gateway?.clear();
         relay?.mails.splice(0);
         res.writeHead(303, { location: '/estado' });
         res.end();

@@ -54,7 +54,9 @@ describe('the demo fleet', () => {
       expect(html).toContain(`<article class="tarjeta al-dia">\n<h3>${unit.unitCode}</h3>`);
       expect(html).toContain(`"plate":"${unit.unitCode}"`);
     }
-    expect(html).toContain('<div class="dato al-dia"><b>3</b>unidades en ruta de 3');
+    expect(html).toContain(
+      '<a class="dato al-dia" href="/estado?ver=al-dia#tarjetas"><b>3</b>unidades en ruta de 3',
+    );
     for (const stage of ['Aceptado', 'En el origen', 'En tránsito']) {
       expect(html).toContain(`<li><span>${stage}</span> <b>1</b></li>`);
     }

@@ -16,7 +16,7 @@ interface DemoUnit {
 export const DEMO_UNITS: readonly DemoUnit[] = [
   {
     // Carrera Séptima, from the Plaza de Bolívar to Chapinero.
-    devid: 'DEMO000000000001',
+    devid: 'DE30000000000001',
     unitCode: 'WDK482',
     driverName: 'Luz Marina Castro',
     route: [
@@ -30,7 +30,7 @@ export const DEMO_UNITS: readonly DemoUnit[] = [
   },
   {
     // Avenida El Dorado, from the centre towards the airport.
-    devid: 'DEMO000000000002',
+    devid: 'DE30000000000002',
     unitCode: 'TSM219',
     driverName: 'Jorge Iván Pérez',
     route: [
@@ -44,7 +44,7 @@ export const DEMO_UNITS: readonly DemoUnit[] = [
   },
   {
     // Autopista Norte, from Calle 72 to Calle 170.
-    devid: 'DEMO000000000003',
+    devid: 'DE30000000000003',
     unitCode: 'JHP730',
     driverName: 'Diana Carolina Rojas',
     route: [

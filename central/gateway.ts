@@ -1,4 +1,6 @@
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
+import { QUEUE_MAX_AGE_MS } from '../src/services/report_queue';
+import { isDeviceId } from '../src/utils/device_id';
 import { KEPT, keepLast } from './bounded';
 
 /**
@@ -25,10 +27,18 @@ export const LINE_LIMIT = 256;
 /** How many positions it keeps of all devices together. */
 export const KEPT_REPORTS = 100_000;
 
+/**
+ * How far ahead of the gateway's clock a line's time may be: phones' clocks drift, but a fix
+ * from the future is a wrong clock or a forged line.
+ */
+export const AHEAD_MS = 5 * 60_000;
+
 /** One position report as the gateway read it. */
 export interface Report {
   deviceId: string;
   time: string;
+  /** Its time as an instant; NaN when it does not read as one. */
+  at: number;
   latitude: number;
   longitude: number;
   speed: number;
@@ -40,9 +50,38 @@ export interface Report {
   receivedAt: Date;
 }
 
+const REPORT_TIME = /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d):(\d\d)(?:\.(\d{1,3}))?Z?$/;
+
+/** The instant of a line's time, UTC as the app writes it; NaN unless it names a real moment. */
+export function reportInstant(time: string): number {
+  const parts = REPORT_TIME.exec(time);
+  if (!parts) return NaN;
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number) as number[];
+  const at = Date.UTC(year!, month! - 1, day!, hour!, minute!, second!);
+  const check = new Date(at);
+  const real =
+    check.getUTCFullYear() === year &&
+    check.getUTCMonth() === month! - 1 &&
+    check.getUTCDate() === day &&
+    check.getUTCHours() === hour &&
+    check.getUTCMinutes() === minute &&
+    check.getUTCSeconds() === second;
+  return real ? at + Number((parts[7] ?? '0').padEnd(3, '0')) : NaN;
+}
+
+/**
+ * Whether a line's time can be a fix of its phone: not ahead of the gateway's clock, and not
+ * older than the phone's report queue keeps a line.
+ */
+export function plausible(report: Report): boolean {
+  const received = report.receivedAt.getTime();
+  return report.at <= received + AHEAD_MS && report.at >= received - QUEUE_MAX_AGE_MS;
+}
+
 export function parseReport(line: string, receivedAt = new Date()): Report | undefined {
   const fields = line.split('|');
   if (fields.length !== 10 || fields[0] !== 'DROID' || fields[1] !== 'PRE') return undefined;
+  if (!isDeviceId(fields[2]!)) return undefined;
   const [latitude, longitude, speed, heading, accuracy, battery] = fields.slice(4).map(Number);
   if ([latitude, longitude, speed, heading, accuracy, battery].some((n) => !Number.isFinite(n))) {
     return undefined;
@@ -50,6 +89,7 @@ export function parseReport(line: string, receivedAt = new Date()): Report | und
   return {
     deviceId: fields[2]!,
     time: fields[3]!,
+    at: reportInstant(fields[3]!),
     latitude: latitude!,
     longitude: longitude!,
     speed: speed!,
@@ -66,6 +106,10 @@ export class Gateway {
   mode: GatewayMode;
   readonly reports = new Map<string, Report[]>();
   readonly refused: string[] = [];
+  /** Per device, the lines acknowledged whose time cannot be a fix of theirs. */
+  readonly impossible = new Map<string, number>();
+  /** The devices it keeps, the one silent longest first. */
+  private readonly heard = new Set<string>();
   private readonly now: () => Date;
   private readonly keptReports: number;
 
@@ -109,15 +153,45 @@ export class Gateway {
     return this.reports.get(deviceId) ?? [];
   }
 
+  impossibleOf(deviceId: string): number {
+    return this.impossible.get(deviceId) ?? 0;
+  }
+
+  /** Forgets every device and what it sent, for a new demo. */
+  clear(): void {
+    this.reports.clear();
+    this.impossible.clear();
+    this.heard.clear();
+  }
+
+  /**
+   * Takes the device as the one heard last. A new device past the bound takes the place of the
+   * one silent longest: refusing it instead would let made-up ids shut real phones out.
+   */
+  private admit(deviceId: string): void {
+    this.heard.delete(deviceId);
+    if (this.heard.size >= KEPT) {
+      const silent = this.heard.values().next().value!;
+      this.heard.delete(silent);
+      this.reports.delete(silent);
+      this.impossible.delete(silent);
+    }
+    this.heard.add(deviceId);
+  }
+
   private receive(line: string, from: RemoteInfo): void {
     if (this.mode === 'lost') return;
     const report = parseReport(line, this.now());
-    const known = report && this.reports.get(report.deviceId);
-    if (!report || (!known && this.reports.size >= KEPT)) {
+    if (!report) {
       keepLast(this.refused, line);
       return;
     }
-    this.keep(report);
+    this.admit(report.deviceId);
+    if (plausible(report)) {
+      this.keep(report);
+    } else {
+      this.impossible.set(report.deviceId, this.impossibleOf(report.deviceId) + 1);
+    }
     const answer = (text: string, socket = this.socket) =>
       socket.send(text, from.port, from.address);
     switch (this.mode) {
@@ -144,8 +218,7 @@ export class Gateway {
     // A phone that got no "ACK" sends the line again, not knowing whether it arrived: the
     // position is answered again but kept once.
     if (reports.some((kept) => kept.line === report.line)) return;
-    // The times are all of one fixed-width UTC form, so their text sorts as they do.
-    const later = reports.findIndex((kept) => kept.time > report.time);
+    const later = reports.findIndex((kept) => kept.at > report.at);
     const at = later === -1 ? reports.length : later;
     const kept = [...reports.slice(0, at), report, ...reports.slice(at)].slice(-KEPT);
     this.reports.set(report.deviceId, kept);

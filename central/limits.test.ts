@@ -55,7 +55,7 @@ function exchange(
   });
 }
 
-const login = async (c: Central, devid = 'DEV1') =>
+const login = async (c: Central, devid = 'DE01') =>
   JSON.parse(
     (await exchange(c.url, { headers: { devid, key: '', gver: 'kavro' } })).body,
   ) as Record<string, any>;
@@ -99,7 +99,7 @@ describe('the central under load', () => {
     const answer = await exchange(c.url, {
       method: 'POST',
       path: '/service/preop',
-      headers: { 'content-length': String(body.length), devid: 'DEV1', key: 'x' },
+      headers: { 'content-length': String(body.length), devid: 'DE01', key: 'x' },
       write: (send) => {
         send(body);
       },
@@ -121,21 +121,51 @@ describe('the central under load', () => {
     expect(c.api.received[0]!.headers.devid).toBe('D50');
   });
 
-  it('registers no more than 1 000 devices', async () => {
+  it('keeps 1 000 devices, a new one taking the place of the one silent longest', async () => {
     const c = await start();
     const login = (devid: string) =>
-      c.api.handle('GET', '/auth/login', { devid, key: '', gver: 'kavro' }, '').json;
-    for (let i = 0; i < KEPT; i++) expect(login(`D${i}`)).toMatchObject({ status: 'OK' });
-    expect(login('OTRO')).toEqual({
-      status: 'ERR',
-      message: 'La central no admite más dispositivos',
-    });
-    expect(login('D7')).toMatchObject({ status: 'OK' });
+      c.api.handle('GET', '/auth/login', { devid, key: '', gver: 'kavro' }, '').json as Record<
+        string,
+        any
+      >;
+    const tokens = Array.from({ length: KEPT }, (_, i) => login(`D${i}`).idToken as string);
+    // The first one keeps working: the second is now the one silent longest.
+    const list = (devid: string, key: string) =>
+      c.api.handle('GET', '/service/all', { devid, key }, '').json;
+    expect(list('D0', tokens[0]!)).toMatchObject({ status: 'OK' });
+    expect(login('A0A0')).toMatchObject({ status: 'OK' });
     expect(c.api.devices.size).toBe(KEPT);
+    expect([...['D0', 'D1', 'D2', 'A0A0'].map((d) => c.api.devices.has(d))]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    // Its token went with it; logged in again, it is a new unit in the place of the next one.
+    expect(list('D1', tokens[1]!)).toEqual({ status: 'ERR', message: 'SESSION EXPIRED!' });
+    expect(login('D1')).toMatchObject({ status: 'OK', data: { unitId: KEPT + 2 } });
+    expect(c.api.devices.has('D2')).toBe(false);
+    expect(c.api.services.size).toBe(KEPT);
+  });
+
+  it.each([
+    ['seventeen digits', 'A1B2C3D4E5F607890'],
+    ['15 KB', 'A'.repeat(15_000)],
+    ['lower-case letters', 'a1b2c3d4e5f60789'],
+    ['a name', 'TELEFONO-1'],
+  ])('refuses to register a device whose id is %s', async (_, devid) => {
+    const c = await start();
+    const answer = c.api.handle('GET', '/auth/login', { devid, key: '', gver: 'kavro' }, '');
+    expect(answer.json).toEqual({
+      status: 'ERR',
+      message: 'El identificador del dispositivo no es válido',
+    });
+    expect(c.api.devices.size).toBe(0);
   });
 
   it('keeps the last 1 000 positions of a device and of the lines it could not read', async () => {
-    const gateway = await Gateway.start({ host: '127.0.0.1', port: 0 });
+    const now = () => new Date('2024-03-05T14:20:00Z');
+    const gateway = await Gateway.start({ host: '127.0.0.1', port: 0, now });
     const client = createSocket('udp4');
     const port = Number(gateway.address.split(':')[1]);
     let acks = 0;
@@ -166,12 +196,43 @@ describe('the central under load', () => {
   });
 });
 
+describe('the board of a large fleet', () => {
+  it('stays under 2 MB with 1 000 devices and an hour of roads, one fix a minute each', async () => {
+    const c = await start({ gateway: { host: '127.0.0.1', port: 0 } });
+    const devid = (i: number) => `D${i.toString(16).toUpperCase().padStart(15, '0')}`;
+    for (let i = 0; i < KEPT; i++) {
+      c.api.handle('GET', '/auth/login', { devid: devid(i), key: '', gver: 'kavro' }, '');
+    }
+    const client = createSocket('udp4');
+    const port = Number(c.gateway!.address.split(':')[1]);
+    let acks = 0;
+    client.on('message', () => acks++);
+    try {
+      // Full-length coordinates, as a phone's fixes have them, a different spot each minute.
+      for (let minute = 59; minute >= 0; minute--) {
+        const time = new Date(NOW.getTime() - minute * 60_000).toISOString().replace('T', ' ');
+        for (let i = 0; i < KEPT; i++) {
+          const at = `${(4.6 + i / 1e4 + minute / 1e6).toFixed(6)}|${(-74.1 - i / 1e4).toFixed(6)}`;
+          client.send(`DROID|PRE|${devid(i)}|${time}|${at}|12.5|270.0|8.0|64`, port, '127.0.0.1');
+          // A few at a time, answered before the next: a burst would overflow the socket.
+          if (i % 20 === 19) await settleUntil(() => acks === (59 - minute) * KEPT + i + 1);
+        }
+      }
+    } finally {
+      client.close();
+    }
+    expect(c.gateway!.reportsOf(devid(0)).length).toBeGreaterThan(50);
+    const page = Buffer.byteLength(await (await fetch(`${c.url}/estado`)).text());
+    expect(page).toBeLessThan(2 * 1024 * 1024);
+  });
+});
+
 describe('the central and other origins', () => {
   it('sends no CORS header, and answers no preflight, unless an origin is configured', async () => {
     const c = await start();
     const page = await exchange(c.url, { path: '/estado' });
     expect(page.headers['access-control-allow-origin']).toBeUndefined();
-    const api = await exchange(c.url, { headers: { devid: 'DEV1', gver: 'kavro' } });
+    const api = await exchange(c.url, { headers: { devid: 'DE01', gver: 'kavro' } });
     expect(api.headers['access-control-allow-origin']).toBeUndefined();
     const preflight = await exchange(c.url, { method: 'OPTIONS', path: '/service/all' });
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
@@ -182,7 +243,7 @@ describe('the central and other origins', () => {
     const preflight = await exchange(c.url, { method: 'OPTIONS', path: '/service/all' });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-    const api = await exchange(c.url, { headers: { devid: 'DEV1', gver: 'kavro' } });
+    const api = await exchange(c.url, { headers: { devid: 'DE01', gver: 'kavro' } });
     expect(api.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   });
 });
@@ -216,7 +277,7 @@ describe('events that do not read', () => {
     const answer = await exchange(c.url, {
       method: 'POST',
       path: '/service/event',
-      headers: { devid: 'DEV1', key: idToken, 'content-length': String(body.length) },
+      headers: { devid: 'DE01', key: idToken, 'content-length': String(body.length) },
       write: (send) => {
         send(body);
       },
@@ -234,7 +295,7 @@ describe('events that do not read', () => {
     const reply = c.api.handle(
       'POST',
       '/service/event',
-      { devid: 'DEV1', key: idToken },
+      { devid: 'DE01', key: idToken },
       JSON.stringify(event),
     );
     expect(reply.json).toMatchObject({ status: 'OK' });
@@ -274,7 +335,7 @@ describe('the central under floods', () => {
       return exchange(c.url, {
         method: 'POST',
         path,
-        headers: { devid: 'DEV1', key: idToken, 'content-length': String(body.length) },
+        headers: { devid: 'DE01', key: idToken, 'content-length': String(body.length) },
         write: (send) => {
           send(body);
         },
@@ -386,7 +447,12 @@ describe('the central under floods', () => {
   });
 
   it('keeps a bounded number of positions of all devices together, taken from the largest', async () => {
-    const gateway = await Gateway.start({ host: '127.0.0.1', port: 0, keptReports: 50 });
+    const gateway = await Gateway.start({
+      host: '127.0.0.1',
+      port: 0,
+      keptReports: 50,
+      now: () => NOW,
+    });
     const client = createSocket('udp4');
     const port = Number(gateway.address.split(':')[1]);
     let acks = 0;
@@ -398,11 +464,11 @@ describe('the central under floods', () => {
         client.send(`DROID|PRE|${device}|${time}|4.7|-74.1|0.0|0.0|5.0|80`, port, '127.0.0.1');
         await settleUntil(() => acks > before, 'the answer');
       };
-      for (let i = 0; i < 40; i++) await send('GRANDE', i);
-      for (let i = 0; i < 20; i++) await send('CHICO', i);
-      expect(gateway.reportsOf('GRANDE').length).toBe(30);
-      expect(gateway.reportsOf('CHICO').length).toBe(20);
-      expect(gateway.reportsOf('GRANDE')[0]!.time).toBe('2026-12-19 02:00:10.000Z');
+      for (let i = 0; i < 40; i++) await send('B16', i);
+      for (let i = 0; i < 20; i++) await send('C1', i);
+      expect(gateway.reportsOf('B16').length).toBe(30);
+      expect(gateway.reportsOf('C1').length).toBe(20);
+      expect(gateway.reportsOf('B16')[0]!.time).toBe('2026-12-19 02:00:10.000Z');
     } finally {
       client.close();
       await gateway.close();

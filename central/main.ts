@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCentral } from './central';
 import { startDemoFleet } from './demo_fleet';
-import { centralAddresses } from './settings';
+import { centralAddresses, centralNumbers } from './settings';
 
 /** How often the demo units report: every few seconds, so that the board moves at once. */
 const DEMO_PERIOD_MS = 3_000;
@@ -14,6 +14,7 @@ async function run(): Promise<void> {
   const args = process.argv.slice(2);
   const webDir = args.find((arg) => !arg.startsWith('--'));
   const a = centralAddresses(env);
+  const numbers = centralNumbers(env);
   const central = await startCentral({
     host: a.host,
     port: a.port,
@@ -26,10 +27,8 @@ async function run(): Promise<void> {
       user: env.EXPO_PUBLIC_SMTP_USER || 'apikey',
       password: env.EXPO_PUBLIC_SMTP_PASSWORD ?? '',
     },
-    tokenLifetimeMs: env.CENTRAL_TOKEN_MINUTES
-      ? Number(env.CENTRAL_TOKEN_MINUTES) * 60_000
-      : undefined,
-    dailyInspection: env.CENTRAL_INSPECTION !== '0',
+    tokenLifetimeMs: numbers.tokenMinutes * 60_000,
+    dailyInspection: numbers.inspection,
     timeZone: env.CENTRAL_TZ || undefined,
     corsOrigin: env.CENTRAL_CORS_ORIGIN || undefined,
     names: (env.CENTRAL_NAMES ?? '').split(',').filter(Boolean),
@@ -48,7 +47,7 @@ async function run(): Promise<void> {
   const certificate = join(tmpdir(), `kavro-central-relay-${port}.pem`);
   writeFileSync(certificate, central.relay!.certificate);
   console.log(`Relé de correo (TLS) en ${address}:${port}, certificado en ${certificate}`);
-  if (args.includes('--demo') && env.CENTRAL_DEMO !== '0') {
+  if (args.includes('--demo') && numbers.demo) {
     const [host, gatewayPort] = central.gateway!.address.split(':');
     await startDemoFleet({
       api: central.api,

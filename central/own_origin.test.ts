@@ -89,9 +89,9 @@ describe('the central and the pages of other sites', () => {
   });
 
   it('resets nothing for a foreign page', async () => {
-    central.api.addDevice('DEV1');
+    central.api.addDevice('DE01');
     central.api.events.push({
-      devid: 'DEV1',
+      devid: 'DE01',
       srvid: 1,
       evtid: 2,
       date: '2026-12-19',

@@ -149,3 +149,15 @@ export const SAMPLE_CONCEPTS = [
   { id: 4, nombre: 'Camilla y cinturones' },
   { id: 5, nombre: 'Botiquín y extintor' },
 ];
+
+/** The drivers new units get in turn, so that two browsers of one demo tell apart. */
+export const SAMPLE_DRIVERS = [
+  'Carlos Andrés Moreno',
+  'Ana Milena Vargas',
+  'Héctor Fabio Quintero',
+  'Sandra Patricia Ospina',
+  'Wilson Eduardo Ríos',
+  'Paola Andrea Cárdenas',
+  'Édgar Mauricio Salazar',
+  'Yolanda Beatriz Torres',
+];

@@ -12,14 +12,49 @@ export interface CentralAddresses {
   relayPort: number;
 }
 
-function port(env: Env, name: string, fallback: number): number {
+/**
+ * The one rule of every `CENTRAL_*` number: decimal digits only (no sign, blanks, fraction,
+ * exponent or hexadecimal, which `Number` would take), within its range; unset or empty is the
+ * default.
+ */
+export function integerSetting(
+  env: Env,
+  name: string,
+  { min, max, fallback }: { min: number; max: number; fallback: number },
+): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new Error(`${name} no es un puerto: ${text}`);
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new Error(`${name} debe ser un número entero de ${min} a ${max}: «${text}»`);
   }
   return value;
+}
+
+const port = (env: Env, name: string, fallback: number) =>
+  integerSetting(env, name, { min: 1, max: 65535, fallback });
+
+/** The central's other numbers: how long a token lasts, and its two switches. */
+export interface CentralNumbers {
+  tokenMinutes: number;
+  demo: boolean;
+  inspection: boolean;
+}
+
+/** A year: a token good for longer is a mistake in the setting. */
+const MAX_TOKEN_MINUTES = 525_600;
+
+export function centralNumbers(env: Env): CentralNumbers {
+  const on = (name: string) => integerSetting(env, name, { min: 0, max: 1, fallback: 1 }) === 1;
+  return {
+    tokenMinutes: integerSetting(env, 'CENTRAL_TOKEN_MINUTES', {
+      min: 1,
+      max: MAX_TOKEN_MINUTES,
+      fallback: 720,
+    }),
+    demo: on('CENTRAL_DEMO'),
+    inspection: on('CENTRAL_INSPECTION'),
+  };
 }
 
 export function centralAddresses(env: Env): CentralAddresses {

@@ -20,6 +20,8 @@ export interface StatusSources {
   now: Date;
   /** The dispatcher's zone, in which every time is shown; undefined is the machine's own. */
   timeZone?: string;
+  /** The only kind of unit whose cards are shown; all when undefined. */
+  filter?: Freshness;
 }
 
 const REFRESH_SECONDS = 5;
@@ -31,6 +33,18 @@ export const RED_MS = 10 * 60_000;
 const LATE_MS = 2 * 60_000;
 /** How far back the map draws each unit's road. */
 const TRAIL_MS = 60 * 60_000;
+/**
+ * The points of all roads together: a few units draw every point, a thousand one every few
+ * minutes, and the page stays within what a phone on the road loads.
+ */
+export const TRAIL_POINTS = 15_000;
+
+/** At most `most` of the points, evenly spread, the first and the last kept. */
+export function thinned<T>(points: readonly T[], most: number): readonly T[] {
+  if (points.length <= most) return points;
+  const step = (points.length - 1) / (most - 1);
+  return Array.from({ length: most }, (_, i) => points[Math.round(i * step)]!);
+}
 
 const STAGES: Record<number, string> = {
   1: 'Asignado',
@@ -44,14 +58,32 @@ const STAGES: Record<number, string> = {
 
 const ANSWERS: Record<number, string> = { 0: 'Sin responder', 1: 'Bueno', 2: 'Regular', 3: 'Mal' };
 
-type Freshness = 'al-dia' | 'ambar' | 'rojo' | 'sin-posicion';
+/** A browser sends no datagram: its unit is not a phone that stopped reporting. */
+export type Freshness = 'al-dia' | 'ambar' | 'rojo' | 'sin-posicion' | 'navegador';
 
 const COLOURS: Record<Freshness, string> = {
   'al-dia': '#00838F',
   ambar: '#F9A825',
   rojo: '#C62828',
   'sin-posicion': '#757575',
+  navegador: '#5C6BC0',
 };
+
+/** What needs the dispatcher first; the rest by last activity. */
+const URGENCY: Record<Freshness, number> = {
+  rojo: 0,
+  ambar: 1,
+  'sin-posicion': 2,
+  'al-dia': 3,
+  navegador: 3,
+};
+
+/** The kinds of unit a summary tile shows alone, as `?ver=` names them. */
+const FILTERS: readonly Freshness[] = ['al-dia', 'ambar', 'rojo', 'sin-posicion', 'navegador'];
+
+export function unitFilter(text: string | null): Freshness | undefined {
+  return FILTERS.find((kind) => kind === text);
+}
 
 // Everything on the page came from a phone or a test: none of it may become markup.
 function escape(text: string | number): string {
@@ -72,12 +104,6 @@ export function stageName(evtId: number, events: readonly ServiceEvent[], srvid:
   if (evtId !== 8) return STAGES[evtId] ?? `Evento ${evtId}`;
   const failure = events.findLast((e) => e.srvid === srvid && e.evtid === 8);
   return `Fallido: ${reasonName(failure?.motivo)}`;
-}
-
-/** The instant of a report's time: UTC, as the app writes it, with or without its "Z". */
-export function reportInstant(report: Report): number {
-  const text = report.time.replace(' ', 'T');
-  return Date.parse(/z$/i.test(text) ? text : `${text}Z`);
 }
 
 function ago(ms: number): string {
@@ -127,10 +153,12 @@ interface Unit {
   events: ServiceEvent[];
   reports: Report[];
   last?: Report;
-  /** Milliseconds since its last position was taken; none without a readable one. */
+  /** Milliseconds since its last position was taken; none without one. */
   silentMs?: number;
   freshness: Freshness;
   lastSeen: number;
+  /** Lines the gateway acknowledged but could not take as a fix of this unit. */
+  impossible: number;
 }
 
 function gather(sources: StatusSources): Unit[] {
@@ -146,11 +174,13 @@ function gather(sources: StatusSources): Unit[] {
   const units = [...api.devices.values()].map((device): Unit => {
     const reports = gateway?.reportsOf(device.devid) ?? [];
     const last = reports.at(-1);
-    const at = last ? reportInstant(last) : NaN;
-    const silentMs = Number.isNaN(at) ? undefined : Math.max(0, now.getTime() - at);
+    const silentMs = last ? Math.max(0, now.getTime() - last.at) : undefined;
+    const browserOnly = device.clients.browser && !device.clients.other;
     const freshness: Freshness =
       silentMs === undefined
-        ? 'sin-posicion'
+        ? browserOnly
+          ? 'navegador'
+          : 'sin-posicion'
         : silentMs > RED_MS
           ? 'rojo'
           : silentMs > AMBER_MS
@@ -165,10 +195,12 @@ function gather(sources: StatusSources): Unit[] {
       silentMs,
       freshness,
       lastSeen: Math.max(last?.receivedAt.getTime() ?? 0, requestAt.get(device.devid) ?? 0),
+      impossible: gateway?.impossibleOf(device.devid) ?? 0,
     };
   });
-  // The unit that did something last comes first.
-  return units.sort((a, b) => b.lastSeen - a.lastSeen);
+  return units.sort(
+    (a, b) => URGENCY[a.freshness] - URGENCY[b.freshness] || b.lastSeen - a.lastSeen,
+  );
 }
 
 /** The service a unit is on: the first one under way, else the next one assigned. */
@@ -186,14 +218,21 @@ function summary(units: Unit[], sources: StatusSources): string {
   const stages = Object.entries(STAGES)
     .map(([id, name]) => `<li><span>${name}</span> <b>${byStage.get(Number(id)) ?? 0}</b></li>`)
     .join('');
-  const tile = (kind: string, value: number, label: string) =>
-    `<div class="dato ${kind}"><b>${value}</b>${label}</div>`;
+  // Each tile shows its units alone; the active one shows them all again.
+  const tile = (kind: Freshness, label: string) => {
+    const active = sources.filter === kind;
+    const href = active ? '/estado#tarjetas' : `/estado?ver=${kind}#tarjetas`;
+    const current = active ? ' aria-current="true"' : '';
+    return `<a class="dato ${kind}" href="${href}"${current}><b>${count(kind)}</b>${label}</a>`;
+  };
+  const browsers = count('navegador');
   return `<section class="resumen" aria-label="Resumen"><div class="datos">
-${tile('al-dia', count('al-dia'), `unidades en ruta de ${units.length}`)}
-${tile('ambar', count('ambar'), 'sin reportar hace más de 3 min')}
-${tile('rojo', count('rojo'), 'sin reportar hace más de 10 min')}
-${tile('sin-posicion', count('sin-posicion'), 'sin posiciones')}
-${tile('correo', sources.mails.length, 'correos recibidos')}
+${tile('rojo', 'sin reportar hace más de 10 min')}
+${tile('ambar', 'sin reportar hace más de 3 min')}
+${tile('sin-posicion', 'sin posiciones')}
+${tile('al-dia', `unidades en ruta de ${units.length}`)}
+${browsers ? tile('navegador', 'en navegador, sin reportes de posición') : ''}
+<a class="dato correo" href="#correos"><b>${sources.mails.length}</b>correos recibidos</a>
 </div>
 <div class="dato etapas"><span class="titulo">Servicios por etapa</span><ul>${stages}</ul></div>
 </section>`;
@@ -205,25 +244,25 @@ function card(unit: Unit, sources: StatusSources): string {
   const doing = service
     ? `Servicio ${escape(service.id)} · ${escape(service.pac_nombre)}<br><span class="etapa e${escape(service.evt_id)}">${escape(stageName(service.evt_id, unit.events, service.id))}</span>`
     : '<span class="vacio">Sin servicios pendientes</span>';
-  const lastAt = last ? reportInstant(last) : NaN;
-  const position = !last
-    ? 'Sin posiciones del rastreador'
-    : Number.isNaN(lastAt)
-      ? `Última posición con hora ilegible (${escape(last.time)})`
-      : `Última posición ${ago(unit.silentMs!)} (${localTime(lastAt, sources)}), batería ${escape(last.battery)} %`;
-  const late = unit.reports.filter(
-    (r) => r.receivedAt.getTime() - reportInstant(r) > LATE_MS,
-  ).length;
+  const position = last
+    ? `Última posición ${ago(unit.silentMs!)} (${localTime(last.at, sources)}), batería ${escape(last.battery)} %`
+    : unit.freshness === 'navegador'
+      ? 'Navegador: sin reportes de posición'
+      : 'Sin posiciones del rastreador';
+  const late = unit.reports.filter((r) => r.receivedAt.getTime() - r.at > LATE_MS).length;
+  const impossible = unit.impossible
+    ? `<p class="sub imposible">Líneas con hora imposible: ${unit.impossible}</p>`
+    : '';
   return `<article class="tarjeta ${unit.freshness}">
 <h3>${escape(device.unitCode)}</h3>
 <p class="sub">${escape(device.driverName)}</p>
 <p>${doing}</p>
 <p class="posicion">${position}</p>
 <p class="sub">Reportes enviados con retraso: ${late}</p>
-</article>`;
+${impossible}</article>`;
 }
 
-function unitDetails(unit: Unit, index: number): string {
+function unitDetails(unit: Unit): string {
   const { device, events } = unit;
   const serviceRows = unit.services.map((s) => [
     escape(s.id),
@@ -243,7 +282,8 @@ function unitDetails(unit: Unit, index: number): string {
   const position = last
     ? `<p>Última posición: ${escape(last.latitude)}, ${escape(last.longitude)}</p>`
     : '';
-  return `<details id="unidad-${index}">
+  // Named by the unit, not by its place: the refresh reopens it where the urgency moved it.
+  return `<details id="unidad-${unit.device.unitId}">
 <summary>${escape(device.unitCode)} · ${escape(device.driverName)}</summary>
 <p class="sub">Dispositivo ${escape(device.devid)}</p>
 ${position}
@@ -285,11 +325,15 @@ function mailsSection(sources: StatusSources): string {
 function mapData(units: Unit[], sources: StatusSources): string {
   const since = sources.now.getTime() - TRAIL_MS;
   const placed = units.filter((u) => u.last);
+  const most = Math.max(2, Math.floor(TRAIL_POINTS / placed.length));
   const data = placed.map((u) => ({
     plate: u.device.unitCode,
     colour: COLOURS[u.freshness],
     at: [u.last!.longitude, u.last!.latitude],
-    trail: u.reports.filter((r) => reportInstant(r) >= since).map((r) => [r.longitude, r.latitude]),
+    trail: thinned(
+      u.reports.filter((r) => r.at >= since),
+      most,
+    ).map((r) => [r.longitude, r.latitude]),
   }));
   // JSON inside a script: "<" escaped so that no text can close the script element.
   return JSON.stringify(data).replace(/</g, '\\u003c');
@@ -312,33 +356,49 @@ let framed = false;
 function draw(units) {
   const trails = { type: 'FeatureCollection', features: units.map((u) => ({ type: 'Feature',
     properties: { colour: u.colour }, geometry: { type: 'LineString', coordinates: u.trail } })) };
-  const spots = { type: 'FeatureCollection', features: units.map((u) => ({ type: 'Feature',
+  const points = { type: 'FeatureCollection', features: units.map((u) => ({ type: 'Feature',
     properties: { colour: u.colour }, geometry: { type: 'Point', coordinates: u.at } })) };
   if (map.getSource('rastros')) {
     map.getSource('rastros').setData(trails);
-    map.getSource('unidades').setData(spots);
+    map.getSource('unidades').setData(points);
   } else {
     map.addSource('rastros', { type: 'geojson', data: trails });
     map.addLayer({ id: 'rastros', type: 'line', source: 'rastros',
       paint: { 'line-color': ['get', 'colour'], 'line-width': 4, 'line-opacity': 0.6 } });
-    map.addSource('unidades', { type: 'geojson', data: spots });
+    map.addSource('unidades', { type: 'geojson', data: points });
     map.addLayer({ id: 'unidades', type: 'circle', source: 'unidades', paint: {
       'circle-color': ['get', 'colour'], 'circle-radius': 7,
       'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
   }
+  // Units at one spot share one label, a plate a line, so that none hides another.
+  const spots = new globalThis.Map();
   for (const u of units) {
-    let marker = markers.get(u.plate);
+    const key = u.at.map((x) => x.toFixed(4)).join(',');
+    spots.set(key, [...(spots.get(key) ?? []), u]);
+  }
+  for (const [key, marker] of markers) {
+    if (!spots.has(key)) {
+      marker.remove();
+      markers.delete(key);
+    }
+  }
+  for (const [key, here] of spots) {
+    let marker = markers.get(key);
     if (!marker) {
       const label = document.createElement('div');
-      label.className = 'placa';
-      label.textContent = u.plate;
+      label.className = 'placas';
       marker = new Marker({ element: label, anchor: 'bottom', offset: [0, -8] })
-        .setLngLat(u.at)
+        .setLngLat(here[0].at)
         .addTo(map);
-      markers.set(u.plate, marker);
+      markers.set(key, marker);
     }
-    marker.setLngLat(u.at);
-    marker.getElement().style.background = u.colour;
+    marker.getElement().replaceChildren(...here.map((u) => {
+      const plate = document.createElement('span');
+      plate.className = 'placa';
+      plate.textContent = u.plate;
+      plate.style.background = u.colour;
+      return plate;
+    }));
   }
   // Framed at first, and again whenever a unit comes near the edge, its plate out of sight.
   const { clientWidth: w, clientHeight: h } = map.getContainer();
@@ -346,7 +406,10 @@ function draw(units) {
   if (units.length > 0 && (!framed || units.some((u) => !view.contains(u.at)))) {
     const bounds = new LngLatBounds();
     for (const u of units) for (const p of [u.at, ...u.trail]) bounds.extend(p);
-    map.fitBounds(bounds, { padding: 48, maxZoom: 14, duration: 0 });
+    // Room above the spots for their labels, a plate a line.
+    const tallest = Math.max(...[...spots.values()].map((here) => here.length));
+    const padding = { top: 24 + 24 * tallest, bottom: 32, left: 48, right: 48 };
+    map.fitBounds(bounds, { padding, maxZoom: 14, duration: 0 });
     framed = true;
   }
 }
@@ -360,7 +423,7 @@ map.on('load', () => {
 // Only the parts that change are replaced: the map and the open details stay as they are.
 async function refresh() {
   try {
-    const answer = await fetch(location.pathname, { cache: 'no-store' });
+    const answer = await fetch(location.pathname + location.search, { cache: 'no-store' });
     const doc = new DOMParser().parseFromString(await answer.text(), 'text/html');
     // Read before the parts move over from the new page.
     const units = read(doc);
@@ -389,19 +452,21 @@ h3 { margin: 0; font-size: 1.3em; } h4 { margin: 10px 0 4px; }
 .boton { display: inline-block; font-size: 1em; padding: 12px 16px; min-height: 48px; box-sizing: border-box;
   border: 1px solid #0097AC; border-radius: 6px; color: #00707F; background: #fff; text-decoration: none; }
 .datos { display: grid; grid-template-columns: repeat(auto-fit, minmax(140px, 1fr)); gap: 8px; }
-.dato { border-radius: 8px; padding: 8px 10px; background: #E0F7FA; border-left: 6px solid #00838F; }
+.dato { border-radius: 8px; padding: 8px 10px; background: #E0F7FA; border-left: 6px solid #00838F; color: inherit; text-decoration: none; }
+a.dato:hover, a.dato:focus-visible { outline: 2px solid #00707F; } .dato[aria-current] { outline: 3px solid #222; }
 .dato b { display: block; font-size: 1.8em; }
 .dato.ambar { background: #FFF8E1; border-color: #F9A825; } .dato.rojo { background: #FDECEA; border-color: #C62828; }
-.dato.sin-posicion { background: #F2F2F2; border-color: #757575; } .dato.correo { background: #EDE7F6; border-color: #5E35B1; }
+.dato.sin-posicion { background: #F2F2F2; border-color: #757575; } .dato.navegador { background: #E8EAF6; border-color: #5C6BC0; } .dato.correo { background: #EDE7F6; border-color: #5E35B1; }
 .etapas { margin: 8px 0; } .etapas ul { display: flex; flex-wrap: wrap; gap: 4px 16px; list-style: none; padding: 0; margin: 4px 0 0; }
 .etapas b { display: inline; font-size: 1.2em; } .titulo { font-weight: bold; }
 .principal { display: grid; gap: 12px; grid-template-columns: minmax(0, 1fr); }
 .unidades { display: grid; grid-template-columns: repeat(auto-fill, minmax(250px, 1fr)); gap: 8px; align-content: start; }
 .tarjeta { border: 1px solid #ccc; border-left: 8px solid #00838F; border-radius: 8px; padding: 8px 10px; }
 .tarjeta p { margin: 6px 0; } .tarjeta.ambar { border-left-color: #F9A825; background: #FFFDF5; }
-.tarjeta.rojo { border-left-color: #C62828; background: #FFF8F8; } .tarjeta.sin-posicion { border-left-color: #757575; }
+.tarjeta.rojo { border-left-color: #C62828; background: #FFF8F8; } .tarjeta.sin-posicion { border-left-color: #757575; } .tarjeta.navegador { border-left-color: #5C6BC0; }
 .ambar .posicion { color: #8A5A00; font-weight: bold; } .rojo .posicion { color: #C62828; font-weight: bold; }
-#mapa { height: 360px; border-radius: 8px; border: 1px solid #ccc; background: #EEF3F4; } .placa { color: #fff; font-weight: bold; padding: 2px 6px; border-radius: 4px; font-size: 13px; }
+#mapa { height: 360px; border-radius: 8px; border: 1px solid #ccc; background: #EEF3F4; } .placas { display: flex; flex-direction: column; gap: 2px; align-items: center; }
+.placa { color: #fff; font-weight: bold; padding: 2px 6px; border-radius: 4px; font-size: 13px; }
 @media (min-width: 1100px) { .principal { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); } #mapa { height: 600px; } }
 details { border-top: 1px solid #ccc; padding: 6px 0; } summary { cursor: pointer; font-weight: bold; min-height: 32px; }
 .tabla { overflow-x: auto; max-width: 100%; } table { border-collapse: collapse; width: 100%; }
@@ -414,8 +479,13 @@ th { background: #E0F7FA; } .etapa { font-weight: bold; } .e6 { color: #2E7D32; 
 /** The board a dispatcher keeps open during a demo, on a phone or a wall screen. */
 export function statusPage(sources: StatusSources): string {
   const units = gather(sources);
-  const cards = units.map((u) => card(u, sources)).join('');
-  const details = units.map((u, i) => unitDetails(u, i)).join('');
+  const shown = sources.filter ? units.filter((u) => u.freshness === sources.filter) : units;
+  const cards = shown.map((u) => card(u, sources)).join('');
+  const all = sources.filter ? '<p><a href="/estado#tarjetas">Ver todas las unidades</a></p>' : '';
+  const none = sources.filter
+    ? 'Ninguna unidad en este estado.'
+    : 'Ninguna unidad ha iniciado sesión.';
+  const details = units.map((u) => unitDetails(u)).join('');
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -430,14 +500,14 @@ ${STYLE}</head>
 ${summary(units, sources)}
 </div>
 <div class="principal">
-<section id="tarjetas" data-vivo aria-label="Unidades"><div class="unidades">${cards || '<p class="vacio">Ninguna unidad ha iniciado sesión.</p>'}</div></section>
+<section id="tarjetas" data-vivo aria-label="Unidades">${all}<div class="unidades">${cards || `<p class="vacio">${none}</p>`}</div></section>
 <div id="mapa"></div>
 </div>
 <div id="abajo" data-vivo>
 <script type="application/json" id="datos-mapa">${mapData(units, sources)}</script>
 <h2>Detalle por unidad</h2>
 ${details || '<p class="vacio">Ninguna unidad ha iniciado sesión.</p>'}
-<h2>Correos recibidos</h2>${mailsSection(sources)}
+<h2 id="correos">Correos recibidos</h2>${mailsSection(sources)}
 <h2>Planillas preoperacionales</h2>${inspectionsSection(sources)}
 </div>
 ${mapScript(sources.tiles)}

@@ -206,7 +206,7 @@ describe.each([
 });
 
 road(
-  'ends the flow when the app closes itself after a refused location prompt: no login follows',
+  'explains a refused location prompt with the way to allow it, and logs in once it is allowed',
   async () => {
     // No permission granted: the browser refuses its prompt, as a driver may.
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -219,12 +219,25 @@ road(
     await page.getByRole('button', { name: 'Acepto', exact: true }).click();
     await page.getByText('Servicios de ubicación', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Ok' }).click();
-    await page.getByText('La aplicación se cerró.').waitFor();
-    // Long enough for a login that followed to have reached the central.
+    const blocked = page.getByText('Ubicación bloqueada en el navegador');
+    await blocked.waitFor();
+    await page.getByText(/abra "Configuración del sitio" o "Permisos"/).waitFor();
+    await page.screenshot({ path: join(SHOTS, '412x915-light-ubicacion-bloqueada.png') });
+    // Still refused: the same explanation again, and no login.
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await blocked.waitFor();
     await page.waitForTimeout(3000);
     expect(logins()).toBe(before);
-    // Not even its first step, the position fix, was tried.
     expect(logs.filter((line) => line.startsWith('LocationService().getGeoData'))).toEqual([]);
+    expect(await page.getByText('La aplicación se cerró.').count()).toBe(0);
+
+    // Allowed in the site's settings meanwhile: the next try logs in.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(BOGOTA);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    // A new unit of the central: its login asks for the day's inspection.
+    await page.getByText('ENVIAR', { exact: true }).waitFor({ timeout: 60_000 });
+    expect(logins()).toBeGreaterThan(before);
     await context.close();
   },
 );

@@ -1,4 +1,8 @@
+import { createSocket } from 'node:dgram';
+import { CentralApi } from '../central/api';
+import { KEPT } from '../central/bounded';
 import type { Gateway, GatewayMode } from '../central/gateway';
+import { statusPage } from '../central/status_page';
 import type { DatagramSocket } from '../src/platform/datagram.types';
 import { consoleLines } from '../src/test/console';
 import { fresh } from '../src/test/fresh';
@@ -10,14 +14,17 @@ const FIRST_FIX = Date.UTC(2024, 2, 5, 14, 0, 0, 0);
 const MINUTE = 60_000;
 
 let gateway: Gateway;
+/** The gateway's clock, by default just after the last fix a case takes. */
+let clock = FIRST_FIX + 11 * MINUTE;
 
 beforeAll(async () => {
-  gateway = await startLoopbackGateway();
+  gateway = await startLoopbackGateway({ now: () => new Date(clock) });
 });
 afterAll(() => gateway.close());
 beforeEach(() => {
+  clock = FIRST_FIX + 11 * MINUTE;
   gateway.mode = 'ack';
-  gateway.reports.clear();
+  gateway.clear();
   gateway.refused.length = 0;
 });
 afterEach(() => jest.useRealTimers());
@@ -176,5 +183,90 @@ describe('a gateway whose answer is not a plain "ACK"', () => {
         outcome === 'ack' ? undefined : 'Reportes pendientes enviados: 1, quedan 0.',
       ),
     ]);
+  });
+});
+
+/** A sender that is not a phone: any line, from a socket of its own, each waiting for its "ACK". */
+async function otherSender() {
+  const socket = createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  const port = Number(gateway.address.split(':')[1]);
+  let answers = 0;
+  socket.on('message', () => answers++);
+  const send = async (text: string) => {
+    const before = answers;
+    socket.send(text, port, '127.0.0.2');
+    await settleUntil(() => answers > before, `the answer to ${text}`);
+  };
+  return { send, close: () => socket.close() };
+}
+
+describe('a flood of made-up device ids', () => {
+  it("delays no new phone's first report: acknowledged at once, again after a second flood", async () => {
+    const flood = await otherSender();
+    const madeUp = (i: number) => `F${String(i).padStart(15, '0')}`;
+    const flooded = async (from: number) => {
+      for (let i = from; i < from + KEPT; i++) {
+        await flood.send(
+          `DROID|PRE|${madeUp(i)}|${time(0).replace('T', ' ')}|4.7|-74.1|0.0|0.0|5.0|80`,
+        );
+      }
+    };
+    try {
+      await flooded(0);
+      const phone = backgroundContext();
+      await phone.report(0);
+      await flooded(KEPT);
+      await phone.report(1);
+      expect(phone.stored().reportQueue).toEqual([]);
+      expect(consoleLines()).toEqual([...runLog(0, 'ack'), ...runLog(1, 'ack')]);
+      expect(at()).toEqual([line(1)]);
+      expect(gateway.reports.size).toBe(KEPT);
+    } finally {
+      flood.close();
+    }
+  });
+});
+
+describe('lines whose time cannot be', () => {
+  it.each([
+    ['from 2099', '2099-01-01 00:00:00.000Z'],
+    ['a tilde', '~'],
+    ['two days old', time(-2 * 24 * 60).replace('T', ' ')],
+  ])('one %s hides no silent unit, and a genuine report shows it again', async (_, when) => {
+    const api = new CentralApi({
+      tokenLifetimeMs: 60 * MINUTE,
+      registerUnknownDevices: true,
+      dailyInspection: false,
+      now: () => new Date(clock),
+    });
+    const device = api.addDevice(DEVICE);
+    const card = () => {
+      const html = statusPage({
+        api,
+        gateway,
+        mails: [],
+        tiles: 't/{z}/{x}/{y}',
+        now: new Date(clock),
+      });
+      const at = html.indexOf(`<h3>${device.unitCode}</h3>`);
+      return html.slice(html.lastIndexOf('<article', at), html.indexOf('</article>', at));
+    };
+    const phone = backgroundContext();
+    await phone.report(0);
+    clock = FIRST_FIX + 20 * MINUTE;
+    const forger = await otherSender();
+    try {
+      await forger.send(`DROID|PRE|${DEVICE}|${when}|4.9|-74.2|0.0|0.0|5.0|99`);
+    } finally {
+      forger.close();
+    }
+    expect(card()).toContain('<article class="tarjeta rojo">');
+    expect(card()).toContain('Última posición hace 20 min');
+    expect(card()).toContain('Líneas con hora imposible: 1');
+    await phone.report(20);
+    expect(card()).toContain('<article class="tarjeta al-dia">');
+    expect(card()).toContain('Última posición hace 0 s');
+    expect(at()).toEqual([line(0), line(20)]);
   });
 });

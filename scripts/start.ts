@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { webBuildEnv } from '../central/settings';
+import { centralNumbers, webBuildEnv } from '../central/settings';
 import { copyMaplibreFiles } from './copy_maplibre_files';
 
 // `npm start`: the web build pointed at the central that it then starts, from one set of
@@ -18,6 +18,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 }
 
 async function start(): Promise<void> {
+  // A bad setting stops the start before the build, not after it.
+  centralNumbers(process.env);
   const buildEnv = { ...process.env, ...webBuildEnv(process.env), EXPO_OFFLINE: '1' };
   copyMaplibreFiles(root);
   await run(

@@ -22,7 +22,7 @@ let gateway: Gateway;
 
 beforeAll(async () => {
   // A port of its own: a running central or another checkout's tests may hold the default one.
-  gateway = await startLoopbackGateway();
+  gateway = await startLoopbackGateway({ now: () => new Date('2024-03-05T14:08:00Z') });
 });
 afterAll(() => gateway.close());
 

@@ -118,7 +118,9 @@ it('the heap after many list reloads and reports, the queue in use, stays flat',
   const list = sampleServices(1, new Date(), undefined);
   const server = await scriptedServer(() => json({ status: 'OK', message: '', data: list }));
   // A port of its own: a running central or another checkout's tests may hold the default one.
-  const gateway = await startLoopbackGateway();
+  // Its clock follows the fixes, a minute a round.
+  let fixAt = BOGOTA_FIX.timestamp!;
+  const gateway = await startLoopbackGateway({ now: () => new Date(fixAt + 1000) });
   const api = new ApiProvider(server.url, prefs);
   // One list on screen, as the services list holds it, for the whole run.
   const bloc = new BlocProvider().viajesBloc;
@@ -132,7 +134,8 @@ it('the heap after many list reloads and reports, the queue in use, stays flat',
   const work = async (from: number, rounds: number) => {
     for (let round = from; round < from + rounds; round++) {
       await api.cargarViajes(bloc);
-      location.fix = { ...BOGOTA_FIX, timestamp: BOGOTA_FIX.timestamp! + round * 60_000 };
+      fixAt = BOGOTA_FIX.timestamp! + round * 60_000;
+      location.fix = { ...BOGOTA_FIX, timestamp: fixAt };
       gateway.mode = lost(round) ? 'silent' : 'ack';
       const report = BackgroundService.printHello();
       if (gateway.mode === 'silent') {

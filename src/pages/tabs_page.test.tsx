@@ -43,7 +43,7 @@ async function open(evt: number, { store = true }: { store?: boolean } = {}) {
   const loaded = load();
   const prefs = new loaded.AppSharedPrefs();
   await prefs.initPrefs();
-  prefs.deviceId = `TABS${String(++devices).padStart(4, '0')}`;
+  prefs.deviceId = `7AB5${String(++devices).padStart(4, '0')}`;
   const api = new loaded.ApiProvider(central.url, prefs);
   expect((await api.simpleLogin()).status).toBe('OK');
   const unitId = central.api.devices.get(prefs.deviceId)!.unitId;

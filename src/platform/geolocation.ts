@@ -13,6 +13,7 @@ async function permission(): Promise<LocationPermission> {
 }
 
 export const geolocation: Geolocation = {
+  permissionKept: 'system',
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   permission,
   async requestPermission() {

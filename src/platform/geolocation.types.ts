@@ -21,6 +21,11 @@ export interface Fix {
 }
 
 export interface Geolocation {
+  /**
+   * Where the driver changes a refused permission: the phone's settings, or a browser's settings
+   * of the site, which a page can neither open nor prompt again once refused.
+   */
+  readonly permissionKept: 'system' | 'site';
   servicesEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
   /** The system's own prompt; gives the state it leaves. */

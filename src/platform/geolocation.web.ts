@@ -28,6 +28,7 @@ function browserFix(): Promise<GeolocationPosition> {
 }
 
 export const geolocation: Geolocation = {
+  permissionKept: 'site',
   async servicesEnabled() {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
   },

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { HttpRedirect, HttpTimeout, HttpTooLarge, type HttpRequest } from './http.types';
+import { consoleLines } from '../test/console';
 import { sendWithFetch } from './http_fetch';
 
 interface Seen {
@@ -226,6 +227,54 @@ describe('the fetch exchange', () => {
     }
   });
 
+  it.each([
+    ['on a phone', false, 'connect ECONNREFUSED'],
+    ['in a browser, which cannot say why', true, 'conexión rechazada o servidor inalcanzable'],
+  ])('logs the address and the reason of a refused connection %s', async (_, browser, reason) => {
+    const closed = await serve(() => undefined);
+    const url = closed.url;
+    await closed.close();
+    if (browser) Object.assign(globalThis, { document: {} });
+    try {
+      await expect(sendWithFetch(request(url))).rejects.toThrow('fetch failed');
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+    expect(consoleLines()).toEqual([
+      expect.stringMatching(new RegExp(`^Sin respuesta de POST ${url}/service/event: .*${reason}`)),
+    ]);
+  });
+
+  it("logs the phone's own reason, which Expo's fetch gives as a plain error", async () => {
+    const reason = 'fetch failed: Failed to connect to /127.0.0.1:8040';
+    const fetchOf = jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new Error(reason));
+    try {
+      await expect(sendWithFetch(request(elsewhere.url))).rejects.toThrow(reason);
+    } finally {
+      fetchOf.mockRestore();
+    }
+    expect(consoleLines()).toEqual([
+      `Sin respuesta de POST ${elsewhere.url}/service/event: Error: ${reason}`,
+    ]);
+  });
+
+  it('in a browser, tells an answer it may not read (CORS) from no server', async () => {
+    // The browser refuses the exchange although the server answers, as without CORS headers.
+    const fetchOf = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    Object.assign(globalThis, { document: {} });
+    try {
+      await expect(sendWithFetch(request(elsewhere.url))).rejects.toThrow('Failed to fetch');
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+      fetchOf.mockRestore();
+    }
+    expect(consoleLines()).toEqual([
+      `Sin respuesta de POST ${elsewhere.url}/service/event: TypeError: Failed to fetch: el servidor responde, pero el navegador no deja leer su respuesta (CORS)`,
+    ]);
+  });
+
   it('gives up with HttpTimeout at its time, not before', async () => {
     const server = await serve(() => {
       // Never answers.
@@ -243,6 +292,9 @@ describe('the fetch exchange', () => {
       jest.advanceTimersByTime(1);
       await exchange;
       expect(outcome).toBeInstanceOf(HttpTimeout);
+      expect(consoleLines()).toEqual([
+        `Sin respuesta de POST ${server.url}/service/event: sin respuesta en 60 s`,
+      ]);
     } finally {
       jest.useRealTimers();
       await server.close();

@@ -49,11 +49,50 @@ export async function sendWithFetch(request: HttpRequest): Promise<HttpResponse>
   } catch (error) {
     // Ends the download of an answer too long to be read.
     if (error instanceof HttpTooLarge) abort.abort();
+    // Anything but an answer the app itself refused is the transport's failure: the browser's
+    // and Node's TypeError, Expo's FetchError on the phone.
+    if (!(error instanceof HttpTooLarge || error instanceof HttpRedirect)) {
+      await logNoAnswer(request, error, timedOut);
+    }
     throw timedOut ? new HttpTimeout() : error;
   } finally {
     clearTimeout(timer);
   }
 }
+
+/**
+ * The address tried and the transport's reason, for whoever maintains the app: the driver reads
+ * only that there is no connection.
+ */
+async function logNoAnswer(request: HttpRequest, error: unknown, timedOut: boolean) {
+  const reason = timedOut
+    ? `sin respuesta en ${request.timeoutMs / 1000} s`
+    : await transportReason(request.url, error);
+  console.log(`Sin respuesta de ${request.method} ${request.url}: ${reason}`);
+}
+
+async function transportReason(url: string, error: unknown): Promise<string> {
+  const { cause } = error as { cause?: unknown };
+  const detail = (cause as { message?: unknown } | undefined)?.message;
+  const text = typeof detail === 'string' ? `${String(error)} (${detail})` : String(error);
+  if (typeof document === 'undefined') return text;
+  // A browser tells the page only "Failed to fetch"; a request that may not read its answer
+  // still shows whether the server is there at all.
+  const reachable = await fetch(url, {
+    mode: 'no-cors',
+    credentials: 'omit',
+    cache: 'no-store',
+    signal: AbortSignal.timeout(NO_CORS_PROBE_MS),
+  }).then(
+    () => true,
+    () => false,
+  );
+  return reachable
+    ? `${text}: el servidor responde, pero el navegador no deja leer su respuesta (CORS)`
+    : `${text}: conexión rechazada o servidor inalcanzable`;
+}
+
+const NO_CORS_PROBE_MS = 10_000;
 
 /**
  * The body, given up as soon as it is known to be longer than `max`. Expo's fetch on the phone

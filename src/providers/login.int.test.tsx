@@ -297,7 +297,8 @@ describe('login under faults', () => {
   });
 
   it('reports an unknown battery level as 100, in a line the gateway reads', async () => {
-    const { api, bloc, fakes, route } = await app({ hoursSinceReport: null });
+    const { api, bloc, fakes, prefs, route } = await app({ hoursSinceReport: null });
+    prefs.deviceId = 'A1B2C3D4E5F60789';
     const { parseReport } =
       require('../../central/gateway') as typeof import('../../central/gateway');
     fakes.device.battery = undefined;

@@ -125,6 +125,31 @@ describe('checkPermissions', () => {
       expect(outcome).toBe(closes ? 'closed' : 'done');
     },
   );
+
+  it('in a browser that refused, says where to allow it and asks again on "Reintentar"', async () => {
+    fakes.location.permissionKept = 'site';
+    fakes.location.permission = 'deniedForever';
+    fakes.location.requested = 'deniedForever';
+    fakes.device.sdkInt = undefined;
+    const done = await start();
+    await until(() => shown('Servicios de ubicación'));
+    await press('Ok');
+    await until(() => shown('Ubicación bloqueada en el navegador'));
+    expect(
+      screen.getByText(/"Configuración del sitio" o "Permisos", elija "Permitir"/),
+    ).toBeTruthy();
+    await press('Reintentar');
+    await until(
+      () => fakes.calls.filter((c) => c === 'geolocation.requestPermission').length === 2,
+    );
+    await until(() => shown('Ubicación bloqueada en el navegador'));
+    // Allowed in the site's settings meanwhile: the next try goes on.
+    fakes.location.requested = 'always';
+    await press('Reintentar');
+    await until(done);
+    expect(outcome).toBe('done');
+    expect(fakes.calls).not.toContain('appExit.exit');
+  });
 });
 
 describe('getGeoData', () => {

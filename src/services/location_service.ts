@@ -11,6 +11,7 @@ import {
   showBackLocDialog,
   showPermsDialog,
   showPreciseDialog,
+  showSiteLocationDialog,
 } from '../utils/global';
 import type { NavigatorKey } from '../utils/global_navigator';
 import { QUEUE_MAX_AGE_MS } from './report_queue';
@@ -72,6 +73,13 @@ export class LocationService {
       return;
     }
     await showBackLocDialog(key);
+    // A browser that refused keeps refusing without a prompt: closing would only bring the same
+    // dialogs back at the next load, so the driver is told where the browser keeps the setting.
+    if (geolocation.permissionKept === 'site') {
+      while ((await geolocation.requestPermission()) !== 'always')
+        await showSiteLocationDialog(key);
+      return;
+    }
     if ((await geolocation.requestPermission()) !== 'always') {
       closeApp();
       throw new AppClosedError();

@@ -18,7 +18,7 @@ const prefs = new AppSharedPrefs();
 
 beforeAll(async () => {
   await prefs.initPrefs();
-  gateway = await startLoopbackGateway();
+  gateway = await startLoopbackGateway({ now: () => new Date(FIX_TIME) });
 });
 afterAll(() => gateway.close());
 beforeEach(() => {
@@ -35,7 +35,7 @@ afterEach(() => {
 
 const logged = (line: string) => log.mock.calls.some(([text]) => text === line);
 
-const LINE = 'DROID|PRE|T|x|1|2|3|4|5|6';
+const LINE = 'DROID|PRE|A1|2024-03-05 14:07:09.120Z|1|2|3|4|5|6';
 
 /** The app's socket as the platform layer handed it over: how it was bound, what reached it. */
 interface Watched {
@@ -65,7 +65,7 @@ async function exchange(mode: GatewayMode) {
   });
   let settled = false;
   const answer = new LocationService().sendReportToServer(LINE).finally(() => (settled = true));
-  await settleUntil(() => gateway.reportsOf('T').length > 0, 'the report at the gateway');
+  await settleUntil(() => gateway.reportsOf('A1').length > 0, 'the report at the gateway');
   return { answer, socket: () => sockets[0]!, settled: () => settled, sockets };
 }
 
@@ -79,7 +79,7 @@ describe('sendReportToServer', () => {
   ])('with a gateway answering %s gives %j and closes its socket', async (mode, text) => {
     const { answer, socket, sockets } = await exchange(mode);
     expect(await answer).toBe(text);
-    expect(gateway.reportsOf('T').map((r) => r.line)).toEqual([LINE]);
+    expect(gateway.reportsOf('A1').map((r) => r.line)).toEqual([LINE]);
     expect(sockets).toHaveLength(1);
     expect(socket().closed).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
@@ -131,15 +131,15 @@ describe('sendReportToServer', () => {
     const lookup = jest
       .spyOn(datagram, 'lookup')
       .mockRejectedValue(new Error('getaddrinfo ENOTFOUND gps.kavro.co'));
-    expect(await new LocationService().sendReportToServer('DROID|PRE|T')).toBe('');
+    expect(await new LocationService().sendReportToServer('DROID|PRE|A1')).toBe('');
     lookup.mockRestore();
-    expect(gateway.reportsOf('T')).toHaveLength(0);
+    expect(gateway.reportsOf('A1')).toHaveLength(0);
   });
 
   it('sends nothing when the phone cannot be tracked', async () => {
     fakes.location.permission = 'whileInUse';
-    expect(await new LocationService().sendReportToServer('DROID|PRE|T')).toBe('');
-    expect(gateway.reportsOf('T')).toHaveLength(0);
+    expect(await new LocationService().sendReportToServer('DROID|PRE|A1')).toBe('');
+    expect(gateway.reportsOf('A1')).toHaveLength(0);
   });
 });
 

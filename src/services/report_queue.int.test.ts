@@ -8,13 +8,15 @@ import { GATEWAY_TIMEOUT_MS } from './location_service';
 
 const DEVICE = 'A1B2C3D4E5F60789';
 const FIRST_FIX = Date.UTC(2024, 2, 5, 14, 0, 0, 0);
+/** The gateway's clock: a second after the fix last taken. */
+let gatewayNow = FIRST_FIX;
 
 let gateway: Gateway;
 let log: jest.SpyInstance;
 const prefs = new AppSharedPrefs();
 
 beforeAll(async () => {
-  gateway = await startLoopbackGateway();
+  gateway = await startLoopbackGateway({ now: () => new Date(gatewayNow) });
   await prefs.initPrefs();
 });
 afterAll(() => gateway.close());
@@ -30,6 +32,7 @@ afterEach(() => {
 /** One run of the job on the fix of minute `minute`; without coverage its wait runs out. */
 async function reportMinute(minute: number, covered: boolean): Promise<void> {
   fakes.location.fix = { ...fakes.BOGOTA_FIX, timestamp: FIRST_FIX + minute * 60_000 };
+  gatewayNow = FIRST_FIX + minute * 60_000 + 1000;
   gateway.mode = covered ? 'ack' : 'lost';
   if (covered) return BackgroundService.printHello();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });

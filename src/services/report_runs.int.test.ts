@@ -18,7 +18,7 @@ const prefs = new AppSharedPrefs();
 const sent: string[] = [];
 
 beforeAll(async () => {
-  gateway = await startLoopbackGateway();
+  gateway = await startLoopbackGateway({ now: () => new Date(FIRST_FIX + 10 * MINUTE) });
   await prefs.initPrefs();
   const bind = datagram.bind;
   jest.spyOn(datagram, 'bind').mockImplementation(async (options) => {

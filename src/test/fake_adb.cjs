@@ -15,7 +15,7 @@ const said = args.join(' ');
 if (said.startsWith('emu geo fix ') && alive) {
   const [lon, lat] = args.slice(3);
   const time = new Date().toISOString().replace('T', ' ');
-  const line = `DROID|PRE|EMULATOR0001|${time}|${lat}|${lon}|0.0|0.0|5.0|90`;
+  const line = `DROID|PRE|E0000000000A0001|${time}|${lat}|${lon}|0.0|0.0|5.0|90`;
   const socket = createSocket('udp4');
   socket.send(line, Number(FAKE_ADB_GATEWAY_PORT), '127.0.0.1', () => socket.close());
 } else if (said.startsWith('shell pidof ')) {

@@ -69,9 +69,19 @@ export const location: {
   requested: LocationPermission;
   /** A promise keeps the fix coming for as long as the test wants. */
   fix: Fix | Error | Promise<Fix>;
-} = { enabled: true, permission: 'always', requested: 'always', fix: BOGOTA_FIX };
+  permissionKept: Geolocation['permissionKept'];
+} = {
+  enabled: true,
+  permission: 'always',
+  requested: 'always',
+  fix: BOGOTA_FIX,
+  permissionKept: 'system',
+};
 
 export const geolocation: Geolocation = {
+  get permissionKept() {
+    return location.permissionKept;
+  },
   async servicesEnabled() {
     calls.push('geolocation.servicesEnabled');
     return location.enabled;
@@ -459,5 +469,6 @@ export function resetFakes(): void {
     permission: 'always',
     requested: 'always',
     fix: BOGOTA_FIX,
+    permissionKept: 'system',
   });
 }

@@ -15,6 +15,12 @@ const PRECISE_TEXT =
   'servicios cercanos y seguir cada traslado del paciente.\n\nEn Permisos → Ubicación, active ' +
   '"Usar ubicación precisa" y deje "Permitir siempre".';
 
+const SITE_LOCATION_TEXT =
+  'Este navegador no deja que Kavro use la ubicación, y sin ella no se pueden registrar los ' +
+  'servicios.\n\nPara permitirla, toque el candado o el ícono junto a la dirección de la ' +
+  'página, abra "Configuración del sitio" o "Permisos", elija "Permitir" en "Ubicación" y ' +
+  'luego toque "Reintentar".';
+
 /** How a flow ends when it closed the app: nothing after it may run. */
 export class AppClosedError extends Error {
   constructor() {
@@ -136,6 +142,16 @@ export async function showPermsDialog(context: DialogContext): Promise<void> {
     };
   });
   throw new AppClosedError();
+}
+
+/** A browser keeps a refused location in its settings of the site: the way there, then again. */
+export function showSiteLocationDialog(context: DialogContext): Promise<void> {
+  return openDialog(context, (close) => ({
+    title: 'Ubicación bloqueada en el navegador',
+    body: <Text variant="bodyMedium">{SITE_LOCATION_TEXT}</Text>,
+    actions: [{ label: 'Reintentar', onPress: close }],
+    dismissable: false,
+  }));
 }
 
 export function showBackLocDialog(context: DialogContext): Promise<void> {

@@ -12,6 +12,7 @@ export {
   showPermsDialog,
   showPreciseDialog,
   showShareOffer,
+  showSiteLocationDialog,
   showUpdateDialog,
 } from './dialogs';
 export { showSnackbar } from './notices';

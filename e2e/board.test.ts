@@ -9,7 +9,7 @@ import { reportLine } from '../src/services/report_line';
 import { BOGOTA_FIX } from '../src/test/bogota_fix';
 import { settleUntil } from '../src/test/settle';
 import { DateTime } from '../src/utils/date_time';
-import { launchBrowser } from './browser';
+import { capture, launchBrowser } from './browser';
 
 jest.setTimeout(120_000);
 
@@ -79,7 +79,7 @@ describe("the dispatcher's board on a 1366×768 screen", () => {
       const map = (await page.locator('#mapa').boundingBox())!;
       expect(Math.min(a!.y, b!.y)).toBeGreaterThanOrEqual(map.y);
       expect(await page.locator('.placa').count()).toBe(5);
-      await page.screenshot({ path: join(SHOTS, '1366x768-estado.png') });
+      await capture(page, join(SHOTS, '1366x768-estado.png'));
 
       // A unit's details, opened, stay open on it when another report moves it down a place.
       const details = page.locator('details', { hasText: `${beside} · ` });

@@ -3,9 +3,9 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startCentral, type Central } from '../central/central';
-import { launchBrowser, unpackedChromium } from './browser';
+import { capture, launchBrowser, unpackedChromium } from './browser';
 
 let browser: Browser;
 const centrals: Central[] = [];
@@ -72,5 +72,36 @@ describe('the browser of the tests', () => {
     expect(await read(closed.url)).toBe('refused: TypeError');
     expect(await read(open.url)).toBe('<!doctype html>');
     await context.close();
+  });
+});
+
+describe('capture', () => {
+  const refusal = new Error(
+    'page.screenshot: Protocol error (Page.captureScreenshot): Unable to capture screenshot',
+  );
+  const pageFailing = (...failures: Error[]) => {
+    const screenshot = jest.fn(async () => {
+      const failure = failures.shift();
+      if (failure) throw failure;
+      return Buffer.alloc(0);
+    });
+    return { page: { screenshot } as unknown as Page, screenshot };
+  };
+
+  it('asks once more after Chromium refused a capture', async () => {
+    const { page, screenshot } = pageFailing(refusal);
+    await capture(page, '/tmp/a.png', { fullPage: true });
+    expect(screenshot.mock.calls).toEqual([
+      [{ fullPage: true, path: '/tmp/a.png' }],
+      [{ fullPage: true, path: '/tmp/a.png' }],
+    ]);
+  });
+
+  it.each([
+    ['a second refusal', [refusal, refusal]],
+    ['any other failure', [new Error('Target page, context or browser has been closed')]],
+  ])('fails on %s', async (_what, failures) => {
+    const { page } = pageFailing(...failures);
+    await expect(capture(page, '/tmp/a.png')).rejects.toThrow();
   });
 });

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { access, constants, mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page, type PageScreenshotOptions } from 'playwright-core';
 
 const root = join(__dirname, '..');
 const PACKAGE = join(root, 'node_modules/@sparticuz/chromium');
@@ -83,4 +83,22 @@ export async function launchBrowser(): Promise<Browser> {
   const executablePath =
     source.kind === 'package' ? await unpackedChromium() : source.executablePath;
   return chromium.launch({ executablePath, args: QUIET });
+}
+
+/**
+ * A screenshot to `path`. Chromium now and then refuses one capture on a busy machine ("Unable
+ * to capture screenshot") and takes the same one when asked again, so a refusal is asked again
+ * once.
+ */
+export async function capture(
+  page: Page,
+  path: string,
+  options: Omit<PageScreenshotOptions, 'path'> = {},
+): Promise<void> {
+  try {
+    await page.screenshot({ ...options, path });
+  } catch (error) {
+    if (!String(error).includes('Unable to capture screenshot')) throw error;
+    await page.screenshot({ ...options, path });
+  }
 }

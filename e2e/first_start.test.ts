@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startCentral, type Central } from '../central/central';
-import { launchBrowser } from './browser';
+import { capture, launchBrowser } from './browser';
 import { exportWebBuild } from './web_build';
 
 jest.setTimeout(240_000);
@@ -43,7 +43,7 @@ function road(name: string, body: () => Promise<void>) {
       const pages = browser.contexts().flatMap((context) => context.pages());
       await Promise.all(
         pages.map((page, i) =>
-          page.screenshot({ path: join(SHOTS, `fallo-${slug}-${i}.png`) }).catch(() => undefined),
+          capture(page, join(SHOTS, `fallo-${slug}-${i}.png`)).catch(() => undefined),
         ),
       );
       // Pages a failed road left open made the next roads' logins wait for a position fix that
@@ -204,7 +204,7 @@ describe.each([
     async (scheme) => {
       await mkdir(SHOTS, { recursive: true });
       const shot = (name: string) =>
-        page.screenshot({ path: join(SHOTS, `${width}x${height}-${scheme}-${name}.png`) });
+        capture(page, join(SHOTS, `${width}x${height}-${scheme}-${name}.png`));
       const { context, page } = await phoneWithBars(width, height, scheme);
       await page.goto(`${central.url}/`);
       const acepto = page.getByRole('button', { name: 'Acepto', exact: true });
@@ -256,7 +256,7 @@ road(
     const blocked = page.getByText('Ubicación bloqueada en el navegador');
     await blocked.waitFor();
     await page.getByText(/abra "Configuración del sitio" o "Permisos"/).waitFor();
-    await page.screenshot({ path: join(SHOTS, '412x915-light-ubicacion-bloqueada.png') });
+    await capture(page, join(SHOTS, '412x915-light-ubicacion-bloqueada.png'));
     // Still refused: the same explanation again, and no login.
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await blocked.waitFor();
@@ -363,7 +363,7 @@ road('walks a service from accepted to the destination, and shows the map', asyn
     await tapWithFix(page, stage);
     await page.getByText(next, { exact: true }).waitFor();
   }
-  await page.screenshot({ path: join(SHOTS, '412x915-light-trayecto.png') });
+  await capture(page, join(SHOTS, '412x915-light-trayecto.png'));
   await tapWithFix(page, 'LLEGUÉ AL DESTINO');
   await page.getByText('Entregar servicio', { exact: true }).waitFor();
   expect(events()).toEqual([
@@ -381,7 +381,7 @@ road('walks a service from accepted to the destination, and shows the map', asyn
       .locator('.maplibregl-ctrl-top-right')
       .evaluate((controls) => getComputedStyle(controls).position),
   ).toBe('absolute');
-  await page.screenshot({ path: join(SHOTS, '412x915-light-mapa.png') });
+  await capture(page, join(SHOTS, '412x915-light-mapa.png'));
   await context.close();
 });
 
@@ -406,7 +406,7 @@ describe.each([
 
   road('keeps the next action, the reasons and the notices in view', async () => {
     const shot = (name: string) =>
-      page.screenshot({ path: join(SHOTS, `${width}x${height}-${scheme}-${name}.png`) });
+      capture(page, join(SHOTS, `${width}x${height}-${scheme}-${name}.png`));
     const { context, page } = await openFirstService(scheme, { viewport: { width, height } });
     const stage = page.getByTestId('boton-etapa');
     await stage.waitFor();
@@ -465,7 +465,7 @@ describe.each([
   road("keeps the delivery's button in view", async () => {
     const { context, page } = await openFirstService(scheme, { viewport: { width, height } });
     const shot = (name: string) =>
-      page.screenshot({ path: join(SHOTS, `${width}x${height}-${scheme}-${name}.png`) });
+      capture(page, join(SHOTS, `${width}x${height}-${scheme}-${name}.png`));
     for (const stage of ['LLEGUÉ AL ORIGEN', 'EN TRÁNSITO', 'LLEGUÉ AL DESTINO']) {
       // Each stage's button takes a press once it has been shown for a moment.
       await tapWithFix(page, stage);
@@ -488,7 +488,7 @@ describe.each([
       viewport: { width, height },
     });
     const shot = (name: string) =>
-      page.screenshot({ path: join(SHOTS, `${width}x${height}-light-${name}.png`) });
+      capture(page, join(SHOTS, `${width}x${height}-light-${name}.png`));
     const inView = (element: Locator, what: string) =>
       inViewAboveTheTabBar(page, element, what, width);
     // The map watches the position while it is in front; the stages' fixes come after it.
@@ -579,7 +579,7 @@ road('sends a stage pressed without network once it is back, in order', async ()
   await page.getByText('Pendiente de envío', { exact: true }).waitFor();
   await page.getByText('EN TRÁNSITO', { exact: true }).waitFor();
   expect(events()).toEqual([[first.id, 2]]);
-  await page.screenshot({ path: join(SHOTS, '412x915-light-trayecto-pendiente.png') });
+  await capture(page, join(SHOTS, '412x915-light-trayecto-pendiente.png'));
 
   await context.setOffline(false);
   await tapWithFix(page, 'EN TRÁNSITO');
@@ -600,11 +600,11 @@ road('fails a service at the pick-up place with a reason, in dark mode', async (
   await page.getByText('Debe seleccionar un Motivo de Fallo.').waitFor();
   await page.getByRole('button', { name: 'Motivo de fallo' }).click();
   await page.getByText('Dirección no existe', { exact: true }).click();
-  await page.screenshot({ path: join(SHOTS, '412x915-dark-trayecto.png') });
+  await capture(page, join(SHOTS, '412x915-dark-trayecto.png'));
   await tapWithFix(page, 'SERVICIO FALLIDO');
   // Asked first, with the reason named.
   await page.getByText(/por el motivo «Dirección no existe»/).waitFor();
-  await page.screenshot({ path: join(SHOTS, '412x915-dark-trayecto-confirmar.png') });
+  await capture(page, join(SHOTS, '412x915-dark-trayecto-confirmar.png'));
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await page.getByText('José Antonio Pérez').first().waitFor();
   expect(events()).toEqual([
@@ -614,7 +614,7 @@ road('fails a service at the pick-up place with a reason, in dark mode', async (
   ]);
   expect(central.api.events.at(-1)?.motivo).toBe(4);
   await page.getByRole('tab', { name: 'Mapa' }).waitFor({ state: 'detached' });
-  await page.screenshot({ path: join(SHOTS, '412x915-dark-servicios.png') });
+  await capture(page, join(SHOTS, '412x915-dark-servicios.png'));
   await context.close();
 });
 
@@ -671,7 +671,7 @@ road(
     await deliverButton.click({ trial: true, timeout: 2_000 });
     // The field's label floats above its value in an animation of its own, and the notice goes.
     await page.waitForTimeout(3500);
-    await page.screenshot({ path: join(SHOTS, '412x915-light-entrega.png') });
+    await capture(page, join(SHOTS, '412x915-light-entrega.png'));
     await tapWithFix(page, 'ENTREGAR SERVICIO');
     await page.getByText('Servicio finalizado', { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByText('Ok', { exact: true }).click();
@@ -687,7 +687,7 @@ road(
     expect(await page.getByText(first.pac_nombre).count()).toBe(0);
     await page.goto(`${central.url}/estado`);
     await page.getByText('Entregado').first().waitFor();
-    await page.screenshot({ path: join(SHOTS, '412x915-light-estado.png'), fullPage: true });
+    await capture(page, join(SHOTS, '412x915-light-estado.png'), { fullPage: true });
     await context.close();
   },
 );

@@ -124,6 +124,40 @@ road('shows the policy with no font or style sheet to fetch, its icons drawn inl
   await context.close();
 });
 
+/** The texts shown on the page whose font is not the system's, with the font they ask for. */
+function textsOutOfSystemFont(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.body.querySelectorAll('*'))
+      .filter(
+        (element) =>
+          element.checkVisibility() &&
+          Array.from(element.childNodes).some(
+            (node) => node.nodeType === 3 && node.textContent?.trim(),
+          ),
+      )
+      .map((element) => `${element.textContent!.trim()}: ${getComputedStyle(element).fontFamily}`)
+      .filter((text) => !text.endsWith(': system-ui, sans-serif')),
+  );
+}
+
+// A family the machine lacks costs the browser a font lookup before the first layout, one for
+// each weight: the first screens name the system's font alone.
+road('draws the text of the policy and the login in the system font', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 4.711054, longitude: -74.072091, accuracy: 10 },
+  });
+  const page = await context.newPage();
+  await page.goto(`${central.url}/`);
+  await page.getByRole('button', { name: 'Acepto', exact: true }).waitFor();
+  expect(await textsOutOfSystemFont(page)).toEqual([]);
+  await page.getByText('Acepto', { exact: true }).click();
+  await page.getByText('Kavro conductor v1.0.0').waitFor();
+  expect(await textsOutOfSystemFont(page)).toEqual([]);
+  await context.close();
+});
+
 // An edge-to-edge phone with 3-button navigation: the status bar over the top of the page and
 // the navigation bar over its bottom, emulated where the page reads them (CSS env()).
 const BARS = { top: 24, bottom: 48, left: 0, right: 0 };

@@ -9,7 +9,7 @@ import type { ApiProvider } from '../providers/api_provider';
 import { LocationService } from '../services/location_service';
 import { scheduleReport } from '../services/report_schedule';
 import { askNotifications, offerBatteryExemption } from '../services/report_setup';
-import { ACCENT } from '../theme';
+import { ACCENT, TEXT_FONT } from '../theme';
 import { driverErrorText } from '../utils/driver_error';
 import { AppClosedError, ERROR_RED, showAlert } from '../utils/global';
 import { GlobalNavigator } from '../utils/global_navigator';
@@ -126,9 +126,10 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 40,
   },
   loading: { width: 160, height: 160, alignSelf: 'center', marginTop: 20 },
-  message: { fontSize: 20, textAlign: 'center', marginHorizontal: 16 },
-  waiting: { color: 'black', fontSize: 16, textAlign: 'center' },
+  message: { ...TEXT_FONT, fontSize: 20, textAlign: 'center', marginHorizontal: 16 },
+  waiting: { ...TEXT_FONT, color: 'black', fontSize: 16, textAlign: 'center' },
   footer: {
+    ...TEXT_FONT,
     position: 'absolute',
     bottom: 40,
     left: 0,

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import logo from '../../assets/logo.png';
+import { TEXT_FONT } from '../theme';
 import { AppSharedPrefs } from '../utils/shared_prefs';
 import { VersionInfo } from '../utils/version_info';
 
@@ -25,8 +26,8 @@ export function LogoKavro({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  name: { fontWeight: 'bold', color: LIGHT_BLUE, marginLeft: 8 },
-  line: { color: 'black', fontSize: 15, textAlign: 'center' },
+  name: { ...TEXT_FONT, fontWeight: 'bold', color: LIGHT_BLUE, marginLeft: 8 },
+  line: { ...TEXT_FONT, color: 'black', fontSize: 15, textAlign: 'center' },
   deviceId: { marginTop: 5 },
 });
 

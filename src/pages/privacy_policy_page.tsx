@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config, privacyPolicyUrl } from '../config';
 import { buttonIcon } from '../platform/button_icon';
 import { WebView } from '../platform/web_view';
-import { ACCENT, ACCENT_DARK } from '../theme';
+import { ACCENT, ACCENT_DARK, TEXT_FONT } from '../theme';
 import { useAfterFirstPaint } from '../utils/after_paint';
 import { failureCause } from '../utils/driver_error';
 import { closeApp, ERROR_RED } from '../utils/global';
@@ -116,12 +116,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   scroll: { flex: 1 },
   panel: { padding: 8, backgroundColor: ACCENT },
-  acceptance: { color: 'white', fontSize: 14 },
+  acceptance: { ...TEXT_FONT, color: 'white', fontSize: 14 },
   divider: { height: 5, backgroundColor: 'transparent' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 15 },
   button: { padding: 8 },
   buttonContent: { minHeight: 48 },
   logo: { margin: 20 },
   policy: { marginVertical: 15 },
-  loadFailure: { color: ERROR_RED, fontSize: 15, textAlign: 'center', marginHorizontal: 20 },
+  loadFailure: {
+    ...TEXT_FONT,
+    color: ERROR_RED,
+    fontSize: 15,
+    textAlign: 'center',
+    marginHorizontal: 20,
+  },
 });

@@ -350,6 +350,27 @@ describe('stages without signal', () => {
     expectIdle(a);
   };
 
+  /** The third stage pressed offline too, which brings the delivery page with it. */
+  const arriveOffline = async (a: RunningApp) => {
+    fixAt(a, 2);
+    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
+    await a.until(() => a.pageInView() === 1, 'the delivery page');
+    await a.until(() => a.spinners() === 0, 'the stage kept');
+  };
+  /** Once the outbox is empty, the central holds stages 3 to 5 once each, at their fixes. */
+  const expectStagesOnceAtFixes = async (a: RunningApp, srvid: number) => {
+    await a.until(() => new a.AppSharedPrefs().eventOutbox.length === 0, 'the stages sent');
+    expect(
+      central.api.events.map(({ evtid, srvid: s, date, time }) => [s, evtid, date, time]),
+    ).toEqual([
+      [srvid, 2, expect.any(String), expect.any(String)],
+      [srvid, 3, '2024-03-05', '14:07:09'],
+      [srvid, 4, '2024-03-05', '14:08:09'],
+      [srvid, 5, '2024-03-05', '14:09:09'],
+    ]);
+    expect(centralStage(srvid)).toBe(5);
+  };
+
   it('three stages offline, then coverage: the central holds each once, at its fix', async () => {
     const a = await start();
     await acceptAndOpen(a);
@@ -364,10 +385,7 @@ describe('stages without signal', () => {
       ['Llegada al origen 09:07', 'Pendiente de envío'],
       ['Salida con el paciente 09:08', 'Pendiente de envío'],
     ]);
-    fixAt(a, 2);
-    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
-    await a.until(() => a.pageInView() === 1, 'the delivery page');
-    await a.until(() => a.spinners() === 0, 'the stage kept');
+    await arriveOffline(a);
     expect(a.storedService()!.evtId).toBe(5);
     expect(a.ui.getByText('ENTREGAR SERVICIO')).toBeTruthy();
     expect(eventIds()).toEqual([2]);
@@ -376,16 +394,7 @@ describe('stages without signal', () => {
 
     await heal();
     await a.rntl.act(async () => a.fakes.bringToFront());
-    await a.until(() => new a.AppSharedPrefs().eventOutbox.length === 0, 'the stages sent');
-    expect(
-      central.api.events.map(({ evtid, srvid: s, date, time }) => [s, evtid, date, time]),
-    ).toEqual([
-      [srvid, 2, expect.any(String), expect.any(String)],
-      [srvid, 3, '2024-03-05', '14:07:09'],
-      [srvid, 4, '2024-03-05', '14:08:09'],
-      [srvid, 5, '2024-03-05', '14:09:09'],
-    ]);
-    expect(centralStage(srvid)).toBe(5);
+    await expectStagesOnceAtFixes(a, srvid);
     expect(a.pageInView()).toBe(1);
     expect(a.storedService()!.evtId).toBe(5);
     expect(pendingLines(a)).toEqual([]);
@@ -398,10 +407,7 @@ describe('stages without signal', () => {
     await proxy.down();
     await pressOffline(a, 0);
     await pressOffline(a, 1);
-    fixAt(a, 2);
-    await a.rntl.fireEvent.press(a.ui.getByTestId('boton-etapa'));
-    await a.until(() => a.pageInView() === 1, 'the delivery page');
-    await a.until(() => a.spinners() === 0, 'the stage kept');
+    await arriveOffline(a);
     expect(a.ui.getByText('Etapas pendientes de envío: 3')).toBeTruthy();
 
     // Coverage comes back through a proxy that cannot reach the central, then a portal.
@@ -418,16 +424,7 @@ describe('stages without signal', () => {
     expect(eventIds()).toEqual([2]);
 
     await advance(a, 30_000);
-    await a.until(() => new a.AppSharedPrefs().eventOutbox.length === 0, 'the stages sent');
-    expect(
-      central.api.events.map(({ evtid, srvid: s, date, time }) => [s, evtid, date, time]),
-    ).toEqual([
-      [srvid, 2, expect.any(String), expect.any(String)],
-      [srvid, 3, '2024-03-05', '14:07:09'],
-      [srvid, 4, '2024-03-05', '14:08:09'],
-      [srvid, 5, '2024-03-05', '14:09:09'],
-    ]);
-    expect(centralStage(srvid)).toBe(5);
+    await expectStagesOnceAtFixes(a, srvid);
     expect(a.storedService()!.evtId).toBe(5);
     expect(a.pageInView()).toBe(1);
     expect(a.ui.queryByText(/^Etapas pendientes de envío/)).toBeNull();
